@@ -1,0 +1,43 @@
+// Runtime settings of the reference server, all from the environment.
+import path from 'node:path'
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** built client served at / */
+  clientDir: string
+  demoStore: string
+  demoPassword: string
+  /** the dev-only publish route */
+  devRoutes: boolean
+  centrifugoApiUrl: string
+  centrifugoApiKey: string
+  /** update server */
+  appVersion: string
+  updateDir: string
+  /** JSON of client settings served as /config.json overrides */
+  clientConfig: Record<string, unknown>
+  requestLog: boolean
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const root = path.resolve(import.meta.dirname, '..', '..')
+  let clientConfig: Record<string, unknown> = {}
+  if (env.CLIENT_CONFIG) clientConfig = JSON.parse(env.CLIENT_CONFIG) as Record<string, unknown>
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
+    clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'client', 'dist')),
+    demoStore: env.DEMO_STORE ?? 'demo',
+    demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
+    devRoutes: env.DEV_ROUTES === '1' || env.DEV_ROUTES === 'true',
+    centrifugoApiUrl: env.CENTRIFUGO_API_URL ?? '',
+    centrifugoApiKey: env.CENTRIFUGO_API_KEY ?? '',
+    appVersion: env.APP_VERSION ?? '1.8.4',
+    updateDir: path.resolve(env.UPDATE_DIR ?? path.join(root, 'data', 'updates')),
+    clientConfig,
+    requestLog: env.REQUEST_LOG === '1',
+  }
+}
