@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { asList, configGroup } from './answers'
 import { companyCardLines, hasMorePages, memberCardLines, mergePage, staffCardLines, timingGoodsLines } from './pickers'
 
 describe('paged lists', () => {
@@ -59,5 +60,15 @@ describe('picker cards', () => {
     expect(text(companyCardLines({ ...c, company_setting: { ...c.company_setting, credit_limit: 500 } }, 'food'))[2]).toBe('挂账限额:500.00元')
     expect(text(companyCardLines({ ...c, company_setting: null }, 'food')).slice(2)).toEqual(['挂账限额:未设置', '已挂账金额:未设置', '折扣:未设置'])
     expect(text(companyCardLines(c, 'pms'))).toEqual(['名称:某公司', '销售人:李'])
+  })
+})
+
+describe('answers', () => {
+  it('reads lists plain or paged and settings by group', () => {
+    expect(asList([1])).toEqual([1])
+    expect(asList({ total: 1, records: [2] })).toEqual([2])
+    expect(asList(null)).toEqual([])
+    expect(configGroup({ third: [{ key: 'a', value: 'b' }] }, 'third')).toEqual([{ key: 'a', value: 'b' }])
+    expect(configGroup({}, 'third')).toEqual([])
   })
 })

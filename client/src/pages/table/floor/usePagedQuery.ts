@@ -1,0 +1,48 @@
+import { computed, ref, type Ref } from 'vue'
+import { hasMorePages, mergePage } from './pickers'
+
+export interface PagedAnswer<T> {
+  total?: number
+  records?: T[]
+}
+
+/** A searchable list read page by page; page 1 replaces, later pages append. */
+export function usePagedQuery<T>(fetch: (page: number, search: string) => Promise<PagedAnswer<T> | null | undefined>) {
+  const list = ref([]) as Ref<T[]>
+  const total = ref(0)
+  const page = ref(1)
+  const search = ref('')
+  const loading = ref(false)
+  const refreshing = ref(false)
+  const finished = computed(() => !hasMorePages(list.value.length, total.value))
+
+  async function load(p: number) {
+    loading.value = true
+    try {
+      const res = await fetch(p, search.value)
+      list.value = mergePage(list.value, p, res?.records)
+      total.value = Number(res?.total) || 0
+      page.value = p
+    } catch {
+      // a failed query leaves the list as it was
+    } finally {
+      loading.value = false
+      refreshing.value = false
+    }
+  }
+
+  const restart = () => load(1)
+
+  function next() {
+    if (!loading.value && !finished.value) return load(page.value + 1)
+    loading.value = false
+    return Promise.resolve()
+  }
+
+  function reset() {
+    page.value = 1
+    search.value = ''
+  }
+
+  return { list, total, page, search, loading, refreshing, finished, restart, next, reset }
+}
