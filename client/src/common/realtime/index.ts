@@ -1,17 +1,31 @@
-// Placeholder until the real-time manager lands; same surface.
-export type Slot = 'updateTable' | 'updateOrder' | 'updateCart'
-export type SlotFns = Partial<Record<Slot, (arg: any) => void>>
+import { Centrifuge } from 'centrifuge'
+import { platform } from '../../platform'
+import { SocketAdapter } from './adapter'
+import { CHANNEL_PREFIX, createRealtimeManager, type Kind } from './manager'
+
+export type { Slot, SlotFns } from './manager'
+
+const DEFAULT_ENDPOINT = '/connection/websocket'
+
+/** WS_URL, or the same origin; the platform socket resolves relative addresses. */
+export function endpoint(wsUrl: string): string {
+  const url = wsUrl.trim() || DEFAULT_ENDPOINT
+  return url.replace(/^http(s?):\/\//i, 'ws$1://')
+}
+
+/** Read at subscribe time, so a new login or department gets its own channel. */
+function channelOf(kind: Kind): string {
+  const kv = platform().kv
+  return `${CHANNEL_PREFIX[kind]}${kv.get<string>('tenant_id') ?? ''}.${kv.get<string | number>('dept_id') ?? ''}`
+}
+
+const manager = createRealtimeManager(
+  () => new Centrifuge(endpoint(platform().config.WS_URL), { websocket: SocketAdapter }),
+)
 
 export const realtime = {
-  init(): void {},
-  subscribeTable(_channel: string): void {},
-  subscribeOrder(_channel: string): void {},
-  subscribeCart(_channel: string): void {},
-  unSubscribeTable(): void {},
-  unSubscribeOrder(): void {},
-  unSubscribeCart(): void {},
-  /** latest registration wins; `owner` identifies the page */
-  register(_owner: object, _fns: SlotFns): void {},
-  /** the page closed: its slots go back to doing nothing unless taken since */
-  release(_owner: object): void {},
+  ...manager,
+  tableChannel: () => channelOf('table'),
+  orderChannel: () => channelOf('order'),
+  cartChannel: () => channelOf('cart'),
 }
