@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from './index'
-import { createFakePlatform } from './testing'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { onPageLoad, onPageShow } from './navigator'
+import { createFakePlatform, createPageHarness } from './testing'
 
 describe('createFakePlatform', () => {
   it('installs itself and lays a partial config over the defaults', () => {
@@ -61,5 +64,23 @@ describe('createFakePlatform', () => {
       data: { code: 0, message: '', data: 1 },
     })
     expect(http.requests.map((r) => r.url)).toEqual(['x', 'y'])
+  })
+})
+
+describe('createPageHarness', () => {
+  it('drives the lifecycle handlers of a page mounted on its own', () => {
+    const log: string[] = []
+    const Page = defineComponent({
+      setup() {
+        onPageLoad((q) => void log.push(`load ${q.id}`))
+        onPageShow(() => void log.push('show'))
+        return () => h('div')
+      },
+    })
+    const harness = createPageHarness()
+    mount(Page, { global: { provide: harness.provide } })
+    harness.load({ id: '3' })
+    harness.show()
+    expect(log).toEqual(['load 3', 'show'])
   })
 })

@@ -2,6 +2,7 @@
 import { installPlatform } from './index'
 import { DEFAULT_CONFIG } from './defaults'
 import { parseUrl } from './url'
+import { PageHooks, pageHooksProvide } from './lifecycle'
 import type {
   AppConfig,
   ConfirmOptions,
@@ -15,6 +16,7 @@ import type {
   Navigator,
   PageEntry,
   Platform,
+  Query,
   Socket,
   SocketHandlers,
   SocketTask,
@@ -304,4 +306,25 @@ export function createFakeCredentials(): FakeCredentials {
     },
   }
   return c
+}
+
+export interface PageHarness {
+  /** pass as `mount(Page, { global: { provide: harness.provide } })` */
+  readonly provide: Record<symbol, unknown>
+  load(query?: Query): void
+  show(): void
+  hide(): void
+  unload(): void
+}
+
+/** Drives the onPageLoad/Show/Hide/Unload handlers of a page mounted on its own. */
+export function createPageHarness(): PageHarness {
+  const hooks = new PageHooks()
+  return {
+    provide: pageHooksProvide(hooks),
+    load: (query = {}) => hooks.fire('load', query),
+    show: () => hooks.fire('show'),
+    hide: () => hooks.fire('hide'),
+    unload: () => hooks.fire('unload'),
+  }
 }
