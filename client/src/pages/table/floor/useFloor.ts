@@ -1,0 +1,136 @@
+import { reactive, ref, shallowRef, watch } from 'vue'
+import { platform } from '@/platform'
+import { buildUrl } from '@/platform/url'
+import { getDeptConfigList, getDictData, getTableCatList, getTableList } from '@/common/api/catalogue'
+import { realtime } from '@/common/realtime'
+import { randomColor } from '@/common/utils'
+import { colourJoins } from './joinColors'
+import { advanceTimedOrders, replaceTable } from './refresh'
+import { configValue } from './openTableForm'
+import { asList, configGroup } from './answers'
+import type { DictEntry, OptionType, TableArea, TableInfo } from './types'
+
+export const MINUTE_MS = 60000
+const LOADING_ROUTE = 'pages/loading/loading'
+
+export function floorUrl(tableId: number, settle = false): string {
+  return buildUrl(LOADING_ROUTE, settle ? { from: 'table', is_settle: true, data: tableId } : { from: 'table', data: tableId })
+}
+
+/** A table notice names its table by id, bare or in a record. */
+export function noticeTableId(notice: unknown): number {
+  if (typeof notice === 'number' || typeof notice === 'string') return Number(notice)
+  const n = notice as { table_id?: unknown; id?: unknown } | null | undefined
+  return Number(n?.table_id ?? n?.id)
+}
+
+/** State and loading of the floor: areas, tables, live updates and the minute timer. */
+export function useFloorState(draw: () => string = randomColor) {
+  const kv = platform().kv
+  const state = reactive({
+    dept_name: '',
+    logo_url: '',
+    areas: [] as TableArea[],
+    cat_id: 0,
+    list: [] as TableInfo[],
+    dictionary: [] as DictEntry[],
+    loading: false,
+    open_info_type: '0',
+    option_type: '' as OptionType,
+    now: Date.now(),
+  })
+  const owner = {}
+  const timer = shallowRef<ReturnType<typeof setInterval>>()
+  const loadSeq = ref(0)
+
+  function stopTimer() {
+    if (timer.value !== undefined) clearInterval(timer.value)
+    timer.value = undefined
+  }
+
+  function startTimer() {
+    stopTimer()
+    timer.value = setInterval(() => {
+      advanceTimedOrders(state.list)
+      state.now = Date.now()
+    }, MINUTE_MS)
+  }
+
+  async function fullLoad() {
+    const seq = ++loadSeq.value
+    state.loading = true
+    let res: unknown
+    try {
+      res = await getTableList({ cat_id: state.cat_id, is_enabled: 1, sort: 'cat_id,sort', order: 'asc' })
+    } catch {
+      return // the logo stays until a later load succeeds
+    }
+    // an older load answering late must not show another area's tables
+    if (seq !== loadSeq.value) return
+    stopTimer()
+    const list = asList<TableInfo>(res)
+    colourJoins(list, draw)
+    state.list = list
+    state.now = Date.now()
+    state.loading = false
+    startTimer()
+  }
+
+  async function refreshTable(notice: unknown) {
+    const id = noticeTableId(notice)
+    if (!Number.isFinite(id)) return
+    try {
+      replaceTable(state.list, id, asList<TableInfo>(await getTableList({ ids: [id] })))
+    } catch {
+      // a failed refresh changes nothing
+    }
+  }
+
+  async function readOpenStyle() {
+    try {
+      const res = await getDeptConfigList({ group: 'restaurant' })
+      state.open_info_type = configValue(configGroup(res, 'restaurant'), 'pad_open_table_info_style', '0')
+    } catch {
+      // keeps the style it had
+    }
+  }
+
+  function onLoad() {
+    state.dept_name = kv.get<{ dept?: { name?: string } }>('user_info')?.dept?.name ?? ''
+    state.logo_url = kv.get<{ logo_url?: string }>('tenant_info')?.logo_url ?? ''
+    getTableCatList({ is_virtual: 2 }).then(
+      (res: unknown) => (state.areas = [{ id: 0, name: '全部' }, ...asList<TableArea>(res)]),
+      () => {},
+    )
+    getDictData({ dict_code: 'table_status' }).then(
+      (res: unknown) => (state.dictionary = asList<DictEntry>(res)),
+      () => {},
+    )
+  }
+
+  function onShow() {
+    void fullLoad()
+    void readOpenStyle()
+    realtime.subscribeTable(realtime.tableChannel())
+    realtime.register(owner, { updateTable: (notice: unknown) => void refreshTable(notice) })
+  }
+
+  function onHide() {
+    realtime.unSubscribeTable()
+  }
+
+  function onUnload() {
+    realtime.unSubscribeTable()
+    realtime.release(owner)
+    stopTimer()
+  }
+
+  watch(
+    () => state.cat_id,
+    () => void fullLoad(),
+  )
+
+  return { state, fullLoad, refreshTable, onLoad, onShow, onHide, onUnload, timerRunning: () => timer.value !== undefined }
+}
+
+export type FloorState = ReturnType<typeof useFloorState>
