@@ -15,6 +15,8 @@ export interface Settings {
   centrifugoApiKey: string
   /** update server */
   appVersion: string
+  /** the only app id the version endpoint answers for */
+  appId: string
   updateDir: string
   /** JSON of client settings served as /config.json overrides */
   clientConfig: Record<string, unknown>
@@ -36,6 +38,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     centrifugoApiUrl: env.CENTRIFUGO_API_URL ?? '',
     centrifugoApiKey: env.CENTRIFUGO_API_KEY ?? '',
     appVersion: env.APP_VERSION ?? '1.8.4',
+    appId: env.APP_ID ?? 'pad.waiter',
     updateDir: path.resolve(env.UPDATE_DIR ?? path.join(root, 'data', 'updates')),
     clientConfig,
     requestLog: env.REQUEST_LOG === '1',
