@@ -2,8 +2,8 @@
 import type { FakePlatform } from '@/platform/testing'
 import type { HttpRequest } from '@/platform'
 
-export type Answer = unknown | { fail: string }
-export type Route = (params: Record<string, unknown>) => Answer | Promise<Answer>
+export type Answer = unknown[] | Record<string, unknown> | string | number | null | { fail: string }
+export type Route = (params: Record<string, unknown>) => unknown
 
 export interface Call {
   method: string
@@ -27,7 +27,7 @@ export function serveApi(p: Pick<FakePlatform, 'http'>, routes: Record<string, A
     const call = split(req)
     calls.push(call)
     const route = routes[call.path]
-    const answer = typeof route === 'function' ? await (route as Route)(call.params) : route
+    const answer: unknown = typeof route === 'function' ? await route(call.params) : route
     if (answer && typeof answer === 'object' && 'fail' in answer) {
       return { status: 200, data: { code: 1, message: (answer as { fail: string }).fail, data: null } }
     }
