@@ -1,0 +1,95 @@
+import { platform, type HttpResponse } from '@/platform'
+import { globalData } from '@/app/globalData'
+import { StoreKey } from '../storeKeys'
+import type { UserInfo } from '../types'
+import { ApiFailure, CALLER_CODES, type ApiEnvelope } from './failure'
+import { maskRequest, maskResponse } from './mask'
+import { toQueryString, withQuery } from './query'
+
+export type Params = Record<string, unknown>
+
+function storedText(key: string): string {
+  const value = platform().kv.get<unknown>(key)
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** The session headers, read from the store at the moment a request starts. */
+export function requestHeaders(): Record<string, string> {
+  const user = platform().kv.get<UserInfo>(StoreKey.user_info)
+  const shift = user && typeof user === 'object' ? user.shift?.shift_bill_id : undefined
+  return {
+    'Content-Type': 'application/json;charset=UTF-8',
+    Authorization: storedText(StoreKey.token),
+    'X-STORE': storedText(StoreKey.tenant_id),
+    'X-Dept': storedText(StoreKey.dept_id),
+    // Browsers drop this one from script requests; the platform sends it where it can.
+    'User-Agent': `${globalData.userAgent}_${globalData.version}`,
+    'X-Shift': String(shift ?? 0),
+  }
+}
+
+/** The configured base URL; a relative one is taken from the page's location. */
+export function baseUrl(): string {
+  const config = platform().config
+  const base = config.IS_DEV ? config.DEV_V2_URL : config.PRO_V2_URL
+  const page = globalThis.location?.href
+  if (!page || !/^https?:/.test(page)) return base
+  return new URL(base, page).href
+}
+
+function isEnvelope(body: unknown): body is ApiEnvelope {
+  return !!body && typeof body === 'object' && typeof (body as ApiEnvelope).code === 'number'
+}
+
+/**
+ * The one way to the server. Resolves with `data` (or the whole envelope for codes 66/67);
+ * every failure is toasted here once and rejects with an ApiFailure the caller may ignore.
+ */
+export class ApiClient {
+  get<T = any>(path: string, params?: Params): Promise<T> {
+    const query = params ?? {}
+    return this.send('GET', withQuery(baseUrl() + path, toQueryString(query)), query)
+  }
+
+  post<T = any>(path: string, body?: Params): Promise<T> {
+    const payload = body ?? {}
+    return this.send('POST', baseUrl() + path, payload, payload)
+  }
+
+  private async send<T>(method: 'GET' | 'POST', url: string, params: Params, body?: Params): Promise<T> {
+    const { http, ui, config } = platform()
+    const headers = requestHeaders()
+    if (config.REQUEST_LOG) {
+      console.log('请求地址：' + url)
+      console.log('请求参数：' + JSON.stringify(maskRequest(params)))
+    }
+    let response: HttpResponse
+    try {
+      response = await http.request({ method, url, headers, body, timeout: config.TIMEOUT })
+    } catch (error) {
+      const text = error instanceof Error && error.message ? error.message : String(error)
+      ui.toast(text)
+      throw new ApiFailure(text, 'network')
+    }
+    if (config.REQUEST_LOG) console.log('响应结果：' + JSON.stringify(maskResponse(response)))
+    return decide<T>(response)
+  }
+}
+
+function decide<T>(response: HttpResponse): T {
+  const { ui } = platform()
+  if (response.status !== 200) {
+    const text = String(response.status)
+    ui.toast(text)
+    throw new ApiFailure(text, 'status', response.status)
+  }
+  const body = response.data
+  if (isEnvelope(body) && body.code === 0) return body.data as T
+  if (isEnvelope(body) && CALLER_CODES.includes(body.code)) return { code: body.code, message: body.message, data: body.data } as T
+  // A body that is no envelope at all is a failure too; its status is all there is to say.
+  const message = isEnvelope(body) && typeof body.message === 'string' && body.message ? body.message : String(response.status)
+  ui.toast(message)
+  throw new ApiFailure(message, 'code', response.status, isEnvelope(body) ? body.code : undefined)
+}
+
+export const apiClient = new ApiClient()
