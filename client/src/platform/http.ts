@@ -38,7 +38,7 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   try {
     return await run(controller.signal)
   } catch (e) {
-    if (timedOut) throw new Error(TIMEOUT_TEXT)
+    if (timedOut) throw new Error(TIMEOUT_TEXT, { cause: e })
     throw new Error(e instanceof Error && e.message ? e.message : NETWORK_TEXT, { cause: e })
   } finally {
     clearTimeout(timer)
