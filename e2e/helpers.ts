@@ -102,3 +102,11 @@ export async function apiLogin(baseURL: string, form: LoginForm): Promise<{ code
   const body = (await res.json()) as { code: number; message: string; data?: { access_token?: string } }
   return { code: body.code, message: body.message, token: body.data?.access_token }
 }
+
+/** A GET of the server's API with a token, answering the envelope's data. */
+export async function apiGet<T>(baseURL: string, path: string, token: string, store: string = DEMO.store): Promise<T> {
+  const res = await fetch(new URL(`/api/${path}`, baseURL), { headers: { Authorization: token, 'X-STORE': store } })
+  const body = (await res.json()) as { code: number; message: string; data: T }
+  if (body.code !== 0) throw new Error(`GET ${path}: ${body.code} ${body.message}`)
+  return body.data
+}

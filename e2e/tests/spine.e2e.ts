@@ -5,6 +5,7 @@ import { test, expect } from '../fixtures.js'
 import {
   DEMO,
   answerConfirm,
+  apiGet,
   apiLogin,
   chooseDept,
   expectLoginFilled,
@@ -108,6 +109,25 @@ test.describe('department choice', () => {
     await page.reload()
     for (const name of DEPTS) await expect(text(page, name)).toBeVisible()
     await expect(loginFields(page).submit).toHaveCount(0)
+  })
+
+  test('the loading page shows the store logo on its way to the department choice', async ({ page, server }) => {
+    const { token } = await apiLogin(server.url, waiter)
+    const tenant = await apiGet<{ logo_url: string }>(server.url, 'tenant', token!)
+    expect(tenant.logo_url).toBeTruthy()
+
+    await loginAs(page, 'waiter')
+    await expect(text(page, '中餐厅')).toBeVisible()
+    // Held time keeps the loading page up for as long as the check needs.
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 60_000)
+    await page.reload()
+    const logo = onScreen(page.getByRole('img', { name: 'logo' }))
+    await expect(logo).toHaveAttribute('src', tenant.logo_url)
+    await expect(text(page, '中餐厅')).toHaveCount(0)
+
+    await page.clock.runFor(600)
+    await expect(text(page, '中餐厅')).toBeVisible()
   })
 })
 
