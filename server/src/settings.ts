@@ -23,17 +23,21 @@ export interface Settings {
   requestLog: boolean
 }
 
+export const DEFAULT_DEMO_PASSWORD = 'demo1234'
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(import.meta.dirname, '..', '..')
   let clientConfig: Record<string, unknown> = {}
-  if (env.CLIENT_CONFIG) clientConfig = JSON.parse(env.CLIENT_CONFIG) as Record<string, unknown>
+  if (env.CLIENT_CONFIG) clientConfig = parseClientConfig(env.CLIENT_CONFIG)
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number (0 picks a free one), not "${env.PORT}"`)
   return {
-    port: Number(env.PORT ?? 8080),
+    port,
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'client', 'dist')),
     demoStore: env.DEMO_STORE ?? 'demo',
-    demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     devRoutes: env.DEV_ROUTES === '1' || env.DEV_ROUTES === 'true',
     centrifugoApiUrl: env.CENTRIFUGO_API_URL ?? '',
     centrifugoApiKey: env.CENTRIFUGO_API_KEY ?? '',
@@ -43,4 +47,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientConfig,
     requestLog: env.REQUEST_LOG === '1',
   }
+}
+
+function parseClientConfig(text: string): Record<string, unknown> {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    throw new Error('CLIENT_CONFIG must be a JSON object of client settings')
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('CLIENT_CONFIG must be a JSON object of client settings')
+  return parsed as Record<string, unknown>
 }

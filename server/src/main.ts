@@ -1,0 +1,54 @@
+// Starts the reference server: database, real-time endpoint, API and the built client on one origin.
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { buildApp } from './app.js'
+import type { AppContext } from './context.js'
+import { openSeededDatabase } from './db/setup.js'
+import { findTenantByCode } from './db/repos/tenants.js'
+import { createRealtime } from './realtime/index.js'
+import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.js'
+
+const DB_FILE = 'pad.sqlite'
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  mkdirSync(settings.dataDir, { recursive: true })
+  const { db, seeded } = await openSeededDatabase(path.join(settings.dataDir, DB_FILE), settings)
+
+  const rt = createRealtime(settings, { tenantExists: (code) => findTenantByCode(db, code) !== undefined })
+  const ctx: AppContext = { db, settings, publisher: rt.publisher }
+  const app = await buildApp(ctx, { logger: { level: settings.requestLog ? 'info' : 'warn' } })
+  await app.ready()
+  rt.attach(app.server)
+  await app.listen({ port: settings.port, host: settings.host })
+
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  if (seeded) console.log(`created the demo database in ${settings.dataDir}`)
+  console.log(`listening on http://localhost:${port}`)
+  console.log(
+    `demo login: store code "${settings.demoStore}" with accounts waiter, manager, limited, nodept; ` +
+      `store "${settings.demoStore}2" with waiter; password: the DEMO_PASSWORD setting (default "${DEFAULT_DEMO_PASSWORD}")`,
+  )
+
+  let stopping = false
+  const stop = async (signal: string) => {
+    if (stopping) return
+    stopping = true
+    console.log(`${signal}: shutting down`)
+    try {
+      await rt.close()
+      await app.close()
+    } finally {
+      db.close()
+    }
+    process.exit(0)
+  }
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PASSWORD, startApp, type TestApp } from './appHarness.js'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await startApp({}, {}, (app) => {
+    app.get('/api/test/settle', { config: { auth: 'dept', permission: 'table:order:settle' } }, async () => ({ code: 0, message: '', data: 'ok' }))
+  })
+})
+afterAll(() => t.close())
+
+describe('login', () => {
+  it('answers a fresh token for the right password, kept only as a hash', async () => {
+    const a = await t.login('waiter')
+    const b = await t.login('waiter')
+    expect(a).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(b).not.toBe(a)
+    const stored = t.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    expect(stored.length).toBeGreaterThanOrEqual(2)
+    for (const { token_hash } of stored) {
+      expect(token_hash).toMatch(/^[0-9a-f]{64}$/)
+      expect([a, b]).not.toContain(token_hash)
+    }
+  })
+
+  it('takes the store code in any case and with blanks around it', async () => {
+    const res = await t.call({ url: '/api/login', body: { username: 'waiter', password: PASSWORD, tenant_id: ' DEMO ' } })
+    expect(res.body.code).toBe(0)
+  })
+
+  it.each([
+    ['a wrong password', { username: 'waiter', password: `${PASSWORD}x`, tenant_id: 'demo' }],
+    ['the password without its trailing character', { username: 'waiter', password: PASSWORD.slice(0, -1), tenant_id: 'demo' }],
+    ['an unknown account', { username: 'nobody', password: PASSWORD, tenant_id: 'demo' }],
+    ['an unknown store', { username: 'waiter', password: PASSWORD, tenant_id: 'nostore' }],
+  ])('refuses %s with the same message', async (_case, body) => {
+    const res = await t.call({ url: '/api/login', body })
+    expect(res.status).toBe(200)
+    expect(res.body).toEqual({ code: 1, message: '账号或密码错误', data: null })
+  })
+
+  it('refuses the shipped default password when the setting differs', async () => {
+    const res = await t.call({ url: '/api/login', body: { username: 'waiter', password: 'demo1234', tenant_id: 'demo' } })
+    expect(res.body.code).toBe(1)
+  })
+})
+
+describe('the guard on every route', () => {
+  let waiter: string
+  let other: string
+  let nodept: string
+  let limited: string
+  beforeAll(async () => {
+    ;[waiter, other, nodept, limited] = await Promise.all([t.login('waiter'), t.login('waiter', 'demo2'), t.login('nodept'), t.login('limited')])
+  })
+
+  it.each([
+    ['no token', { store: 'demo' }, 401, '登录已失效，请重新登录'],
+    ['an empty token', { token: '', store: 'demo' }, 401, '登录已失效，请重新登录'],
+    ['a made-up token', { token: 'x'.repeat(43), store: 'demo' }, 401, '登录已失效，请重新登录'],
+    ['no store', { token: 'WAITER' }, 403, '门店编号与登录不符，请重新登录'],
+    ['the token of demo with X-STORE demo2', { token: 'WAITER', store: 'demo2' }, 403, '门店编号与登录不符，请重新登录'],
+    ['the token of demo2 with X-STORE demo', { token: 'OTHER', store: 'demo' }, 403, '门店编号与登录不符，请重新登录'],
+  ])('refuses %s', async (_case, who, code, message) => {
+    const token = who.token === 'WAITER' ? waiter : who.token === 'OTHER' ? other : who.token
+    const res = await t.call({ url: '/api/tenant', token, store: who.store })
+    expect(res.status).toBe(200)
+    expect(res.body).toEqual({ code, message, data: null })
+  })
+
+  it('lets the right token and store through', async () => {
+    const res = await t.call({ url: '/api/tenant', token: waiter, store: 'demo' })
+    expect(res.body.code).toBe(0)
+    expect(res.body.data).toMatchObject({ name: '演示餐厅', code: 'demo' })
+    expect(res.body.data.id).toBeTypeOf('number')
+    expect(res.body.data.logo_url).toBeTruthy()
+    const second = await t.call({ url: '/api/tenant', token: other, store: 'demo2' })
+    expect(second.body.data.code).toBe('demo2')
+  })
+
+  it.each([
+    ['no department', 'waiter', undefined, '请先选择部门'],
+    ['a department id that is not a number', 'waiter', '3 OR 1=1', '无权访问该部门'],
+    ['a department of another store', 'waiter', 6, '无权访问该部门'],
+    ['a department of the store the user is not bound to', 'nodept', 3, '无权访问该部门'],
+    ['an unknown department', 'waiter', 999, '无权访问该部门'],
+  ])('refuses a department route with %s', async (_case, user, dept, message) => {
+    const token = user === 'nodept' ? nodept : waiter
+    const res = await t.call({ url: '/api/pc/dept_config/list?group=restaurant', token, store: 'demo', dept })
+    expect(res.body).toEqual({ code: 403, message, data: null })
+  })
+
+  it('checks the permission code of a gated route', async () => {
+    const allowed = await t.call({ url: '/api/test/settle', token: waiter, store: 'demo', dept: 3 })
+    expect(allowed.body).toEqual({ code: 0, message: '', data: 'ok' })
+    const refused = await t.call({ url: '/api/test/settle', token: limited, store: 'demo', dept: 3 })
+    expect(refused.body).toEqual({ code: 403, message: '没有操作权限', data: null })
+  })
+})
