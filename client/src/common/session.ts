@@ -13,8 +13,8 @@ export interface LoginForm {
   password: string
 }
 
-const LOADING = 'pages/loading/loading'
-const LOGIN = 'pages/login/login'
+const LOADING = '/pages/loading/loading'
+const LOGIN = '/pages/login/login'
 
 /** The store code as the field keeps it: no surrounding blanks, lower case. */
 export const cleanStoreCode = (text: string) => text.trim().toLowerCase()

@@ -1,0 +1,193 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakePlatform, type FakePlatform } from '@/platform/testing'
+import type { HttpRequest, HttpResponse } from '@/platform/types'
+import { chooseDept, confirmLogout, loadDepts, loginError, logout, rememberedLogin, submitLogin, switchDept } from './session'
+
+let p: FakePlatform
+type Answer = HttpResponse | ((req: HttpRequest) => HttpResponse)
+const ok = (data: unknown): HttpResponse => ({ status: 200, data: { code: 0, message: '', data } })
+const fail = (message: string): HttpResponse => ({ status: 200, data: { code: 1, message, data: null } })
+const endpoint = (req: HttpRequest) => new URL(req.url, 'http://pad.test/').pathname.replace(/^\/api\//, '')
+const sent = (name: string) => p.http.requests.filter((r) => endpoint(r) === name)
+
+function serve(answers: Record<string, Answer>) {
+  p.http.handle((req) => {
+    const answer = answers[endpoint(req)]
+    if (!answer) throw new Error(`unexpected ${req.url}`)
+    return typeof answer === 'function' ? answer(req) : answer
+  })
+}
+
+const session = () => ({ token: p.kv.get('token'), dept_id: p.kv.get('dept_id'), user_info: p.kv.get('user_info') })
+const restaurant = { id: 3, name: '中餐厅', type: 'restaurant' }
+const shop = { id: 5, name: '便利店', type: 'shop' }
+const user = { dept: { name: '中餐厅', type: 'restaurant' }, shift: { shift_bill_id: 8 } }
+
+beforeEach(() => {
+  p = createFakePlatform()
+})
+
+describe('login', () => {
+  it.each([
+    [{ tenant_id: '', username: '', password: '' }, '请输入门店编号。'],
+    [{ tenant_id: '  ', username: 'w', password: 'p' }, '请输入门店编号。'],
+    [{ tenant_id: 'demo', username: ' ', password: '' }, '请输登录账号'],
+    [{ tenant_id: 'demo', username: 'waiter', password: '' }, '请输登录密码'],
+    [{ tenant_id: 'demo', username: 'waiter', password: ' ' }, null],
+  ])('checks %j: %s', (form, error) => {
+    expect(loginError(form)).toBe(error)
+  })
+
+  it('an empty form shows only the first toast and calls nothing', async () => {
+    await submitLogin({ tenant_id: '', username: '', password: '' })
+    expect(p.ui.toasts).toEqual([{ text: '请输入门店编号。', success: false }])
+    expect(p.http.requests).toEqual([])
+  })
+
+  it('sends and remembers the cleaned store code and account, the password as typed', async () => {
+    serve({ login: ok({ access_token: ' tok en ' }), tenant: ok({ id: 1, name: '演示餐厅', logo_url: '/logo.png' }) })
+    expect(await submitLogin({ tenant_id: '  DEMO ', username: ' waiter ', password: 'pass ' })).toBe(true)
+    expect(sent('login')[0].body).toEqual({ username: 'waiter', password: 'pass ', tenant_id: 'demo' })
+    expect(p.kv.get('tenant_id')).toBe('demo')
+    expect(p.kv.get('username')).toBe('waiter')
+    expect(p.credentials.password).toBe('pass ')
+    expect(p.kv.get('token')).toBe(' tok en ')
+    expect(p.kv.get('tenant_info')).toEqual({ id: 1, name: '演示餐厅', logo_url: '/logo.png' })
+    expect(p.navigator.calls).toEqual([{ op: 'replace', url: '/pages/loading/loading?from=login' }])
+    expect(sent('tenant')[0].headers!.Authorization).toBe(' tok en ')
+  })
+
+  it('remembers the values before the call, so a refused login still fills the form', async () => {
+    serve({ login: fail('密码错误') })
+    expect(await submitLogin({ tenant_id: 'Demo', username: 'waiter', password: 'wrong' })).toBe(false)
+    expect(p.ui.toasts).toEqual([{ text: '密码错误', success: false }])
+    expect(p.ui.loading).toBe(false)
+    expect(p.navigator.calls).toEqual([])
+    expect(p.kv.get('token')).toBeUndefined()
+    await expect(rememberedLogin()).resolves.toEqual({ tenant_id: 'demo', username: 'waiter', password: 'wrong' })
+  })
+
+  it('a failed tenant load keeps the token and stays', async () => {
+    serve({ login: ok({ access_token: 't1' }), tenant: { status: 500, data: null } })
+    expect(await submitLogin({ tenant_id: 'demo', username: 'waiter', password: 'p' })).toBe(false)
+    expect(p.kv.get('token')).toBe('t1')
+    expect(p.ui.toasts).toEqual([{ text: '500', success: false }])
+    expect(p.navigator.calls).toEqual([])
+  })
+
+  it('a tenant without an id is stored as an empty record', async () => {
+    serve({ login: ok({ access_token: 't1' }), tenant: ok(null) })
+    await submitLogin({ tenant_id: 'demo', username: 'waiter', password: 'p' })
+    expect(p.kv.get('tenant_info')).toEqual({})
+  })
+})
+
+describe('department choice', () => {
+  beforeEach(() => {
+    p.kv.set('token', 't')
+    p.kv.set('tenant_id', 'demo')
+    p.kv.set('username', 'waiter')
+    p.kv.set('tenant_info', { id: 1 })
+  })
+
+  it('asks for all departments; a failed list drops the session and returns to the login', async () => {
+    p.kv.set('dept_id', 3)
+    serve({ 'pc/my_dept/list': fail('登录已失效，请重新登录') })
+    expect(await loadDepts()).toBeNull()
+    expect(new URL(sent('pc/my_dept/list')[0].url, 'http://x/').searchParams.get('show_all')).toBe('true')
+    expect(session()).toEqual({ token: undefined, dept_id: undefined, user_info: undefined })
+    expect(p.kv.get('tenant_id')).toBe('demo')
+    expect(p.navigator.calls).toEqual([{ op: 'reset', url: '/pages/login/login' }])
+    expect(p.ui.toasts).toHaveLength(1)
+  })
+
+  it('a restaurant: shift bill, department, user record, then the loading screen in its place', async () => {
+    serve({
+      'pc/shift_bill/current': (req) => {
+        expect(p.kv.get('dept_id')).toBeUndefined()
+        expect(req.body).toEqual({ dept_id: 3 })
+        return ok({})
+      },
+      'pc/user/info': (req) => {
+        expect(req.headers!['X-Dept']).toBe('3')
+        return ok(user)
+      },
+    })
+    await chooseDept(restaurant)
+    expect(session()).toEqual({ token: 't', dept_id: 3, user_info: user })
+    expect(p.navigator.calls).toEqual([{ op: 'replace', url: '/pages/loading/loading?from=dept&dept_type=restaurant' }])
+    expect(p.ui.loading).toBe(false)
+  })
+
+  it('a retail department is pushed over the department screen', async () => {
+    serve({ 'pc/shift_bill/current': ok({}), 'pc/user/info': ok(user) })
+    await chooseDept(shop)
+    expect(p.navigator.calls).toEqual([{ op: 'push', url: '/pages/loading/loading?from=dept&dept_type=shop' }])
+  })
+
+  it('a refused shift bill keeps the previous department and stays', async () => {
+    p.kv.set('dept_id', 4)
+    serve({ 'pc/shift_bill/current': fail('班次未开') })
+    await chooseDept(restaurant)
+    expect(p.kv.get('dept_id')).toBe(4)
+    expect(p.navigator.calls).toEqual([])
+    expect(p.ui.toasts).toEqual([{ text: '班次未开', success: false }])
+  })
+})
+
+describe('department switch and logout', () => {
+  beforeEach(() => {
+    p.kv.set('token', 't')
+    p.kv.set('dept_id', 3)
+    p.kv.set('user_info', user)
+  })
+
+  it('refuses a retail department', async () => {
+    await switchDept(shop)
+    expect(p.ui.toasts).toEqual([{ text: '暂不支持商超', success: false }])
+    expect(p.ui.confirms).toEqual([])
+    expect(p.http.requests).toEqual([])
+  })
+
+  it('asks first; a confirmed switch takes the shift and reopens the floor', async () => {
+    const hall = { id: 4, name: '宴会厅', type: 'restaurant' }
+    const hallUser = { ...user, dept: { name: '宴会厅', type: 'restaurant' } }
+    serve({ 'pc/shift_bill/current': ok({}), 'pc/user/info': ok(hallUser) })
+    p.ui.answer(false)
+    await switchDept(hall)
+    expect(p.http.requests).toEqual([])
+    await switchDept(hall)
+    expect(p.ui.confirms.map((c) => [c.title, c.content])).toEqual([
+      ['提示', '确认切换到宴会厅吗?'],
+      ['提示', '确认切换到宴会厅吗?'],
+    ])
+    expect(session()).toEqual({ token: 't', dept_id: 4, user_info: hallUser })
+    expect(p.navigator.calls).toEqual([{ op: 'reset', url: '/pages/loading/loading?from=dept' }])
+    expect(p.ui.loading).toBe(false)
+  })
+
+  it('logout drops the session only and resets to the loading screen', () => {
+    p.kv.set('tenant_id', 'demo')
+    p.kv.set('order_trolley_key', 'Ab3dE')
+    logout()
+    expect(session()).toEqual({ token: undefined, dept_id: undefined, user_info: undefined })
+    expect(p.kv.get('tenant_id')).toBe('demo')
+    expect(p.kv.get('order_trolley_key')).toBe('Ab3dE')
+    expect(p.navigator.calls).toEqual([{ op: 'reset', url: '/pages/loading/loading?from=logout' }])
+  })
+
+  it('the floor asks before logging out', async () => {
+    p.ui.answer(false)
+    await confirmLogout()
+    expect(p.kv.get('token')).toBe('t')
+    await confirmLogout()
+    expect(p.kv.get('token')).toBeUndefined()
+    expect(p.ui.confirms[0]).toMatchObject({ title: '提示', content: '确定退出登录吗?' })
+  })
+
+  it('an unreadable remembered password leaves the field empty', async () => {
+    vi.spyOn(p.credentials, 'getPassword').mockRejectedValue(new Error('locked'))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect(rememberedLogin()).resolves.toMatchObject({ password: '' })
+  })
+})
