@@ -54,7 +54,7 @@ describe('the guard on every route', () => {
     ;[waiter, other, nodept, limited] = await Promise.all([t.login('waiter'), t.login('waiter', 'demo2'), t.login('nodept'), t.login('limited')])
   })
 
-  it.each([
+  it.each<[string, { token?: string; store?: string }, number, string]>([
     ['no token', { store: 'demo' }, 401, '登录已失效，请重新登录'],
     ['an empty token', { token: '', store: 'demo' }, 401, '登录已失效，请重新登录'],
     ['a made-up token', { token: 'x'.repeat(43), store: 'demo' }, 401, '登录已失效，请重新登录'],
