@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createFakePlatform, type FakePlatform } from '@/platform/testing'
+import TableCard from './TableCard.vue'
+import FloorTables from './FloorTables.vue'
+import type { TableInfo } from '../floor/types'
+
+let p: FakePlatform
+beforeEach(() => {
+  p = createFakePlatform()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const dictionary = [{ code: '15', name: '已下单' }]
+const card = (table: TableInfo, now?: number) => mount(TableCard, { props: { table, dictionary, now } })
+
+describe('TableCard', () => {
+  it('shows usage minutes; tapping the icon toasts without tapping the card', async () => {
+    const now = new Date('2024-05-01T12:00:00').getTime()
+    const w = card({ id: 1, table_no: 'A1', status: 15, switch_flag: 2, online_at: '2024-05-01 11:58:30' }, now)
+    expect(w.text()).toContain('已下单')
+    expect(w.find('.usage').text()).toBe('1分钟')
+    await w.find('.usage').trigger('click')
+    expect(p.ui.toasts).toEqual([{ text: '工作人员使用1分钟', success: false }])
+    expect(w.emitted('tap')).toBeUndefined()
+    await w.trigger('click')
+    expect(w.emitted('tap')).toHaveLength(1)
+  })
+
+  it('draws an unknown status without colour and no order lines', () => {
+    const w = card({ id: 1, table_no: 'A1', status: 30 })
+    expect(w.attributes('style') ?? '').not.toContain('background')
+    expect(w.find('.bill').exists()).toBe(false)
+  })
+
+  it('shows guests, bill, badges and a shaking time box', async () => {
+    const w = card({
+      id: 1, table_no: 'A1', status: 15, book: {}, union_color: '#123456',
+      order: { id: 1, people_num: 0, total_amount: 88.5, union_no: 'U', price_mark: 2, use_time: 126, warn_minute: 126 },
+    })
+    expect(w.find('.bill').text()).toBe('88.50')
+    expect(w.findAll('.badge').map((b) => b.text())).toEqual(['预', '联'])
+    expect(w.find('.time-box').text()).toBe('02:06')
+    expect(w.find('.time-box').classes()).toContain('shaking')
+    await w.findAll('.badge')[0].trigger('click')
+    expect(w.emitted('book')).toEqual([['A1']])
+    expect(w.emitted('tap')).toBeUndefined()
+  })
+})
+
+describe('FloorTables', () => {
+  const props = { dictionary, logo_url: '', option_type: '' as const, now: 0 }
+  it.each([
+    [true, [], '.logo'],
+    [false, [], '.van-empty'],
+    [false, [{ id: 1, table_no: 'A1', status: 1 }], '.table-card'],
+  ])('loading %s with %j tables shows %s', (loading, list, selector) => {
+    const w = mount(FloorTables, { props: { ...props, loading, list } })
+    expect(w.find(selector).exists()).toBe(true)
+    expect(w.findAll('.logo, .van-empty, .table-card')).toHaveLength(1)
+  })
+
+  it('shows the mode banner and reports its tap', async () => {
+    const w = mount(FloorTables, { props: { ...props, loading: false, list: [], option_type: 'union_table' } })
+    expect(w.find('.selection-banner').text()).toBe('请选择已预订/已开台/已下单的桌台(点击此处取消操作)')
+    await w.find('.selection-banner').trigger('click')
+    expect(w.emitted('cancelMode')).toHaveLength(1)
+  })
+})
