@@ -1,0 +1,26 @@
+import type { Component } from 'vue'
+import { createBrowserCredentials } from './credentials'
+import { createBrowserDevice } from './device'
+import { createBrowserHttp } from './http'
+import { createBrowserKv } from './kv'
+import { createBrowserNavigator } from './navigator'
+import { createBrowserSocket } from './socket'
+import { createBrowserUi } from './ui'
+import type { AppConfig, Platform } from './types'
+
+export function createBrowserPlatform(
+  resolve: (route: string) => Promise<Component>,
+  entryUrl: string,
+  config: AppConfig,
+): Platform {
+  return {
+    navigator: createBrowserNavigator(resolve, entryUrl),
+    ui: createBrowserUi(),
+    kv: createBrowserKv(),
+    credentials: createBrowserCredentials(),
+    http: createBrowserHttp(),
+    socket: createBrowserSocket(),
+    device: createBrowserDevice(),
+    config,
+  }
+}
