@@ -28,7 +28,7 @@ describe('launch steps', () => {
     const order: string[] = []
     vi.spyOn(p.navigator, 'reset').mockImplementation((url) => void order.push(`reset ${url}`))
     vi.spyOn(realtime, 'init').mockImplementation(() => void order.push('realtime'))
-    vi.spyOn(update, 'AndroidCheckUpdate').mockImplementation(() => void order.push('update'))
+    vi.spyOn(update, 'AndroidCheckUpdate').mockImplementation(async () => void order.push('update'))
     launchSteps()
     expect(order).toEqual(['reset /pages/login/login', 'realtime', 'update'])
   })
@@ -57,7 +57,7 @@ describe('foreground steps', () => {
   })
 
   it('reads the user agent once and checks for updates only while the version is unknown', () => {
-    const check = vi.spyOn(update, 'AndroidCheckUpdate').mockImplementation(() => {})
+    const check = vi.spyOn(update, 'AndroidCheckUpdate').mockImplementation(async () => {})
     foregroundSteps()
     expect(globalData.userAgent).toBe('FakeDevice/1.0')
     expect(check).toHaveBeenCalledTimes(1)

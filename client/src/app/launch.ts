@@ -5,6 +5,16 @@ import { StoreKey } from '@/common/storeKeys'
 import { generateRandomString, isLogin } from '@/common/utils'
 import { globalData } from './globalData'
 
+// The check reports to the user itself; nothing is waiting for it here.
+function checkUpdate(): void {
+  const failed = (e: unknown) => console.error('update check failed', e)
+  try {
+    void Promise.resolve(AndroidCheckUpdate()).catch(failed)
+  } catch (e) {
+    failed(e)
+  }
+}
+
 /** Once per process start, before the entry screen is shown. */
 export function launchSteps(): void {
   const { device } = platform()
@@ -13,7 +23,7 @@ export function launchSteps(): void {
   globalData.CustomBar = statusBar + (device.platformName() === 'android' ? 50 : 45)
   isLogin()
   realtime.init()
-  AndroidCheckUpdate()
+  checkUpdate()
 }
 
 /** Each time the app comes to the foreground, right after launch too. */
@@ -27,7 +37,7 @@ export function foregroundSteps(): void {
   }
   globalData.order_trolley_key = key
   if (!globalData.userAgent) globalData.userAgent = device.userAgent()
-  if (!globalData.version) AndroidCheckUpdate()
+  if (!globalData.version) checkUpdate()
 }
 
 /**
