@@ -6,6 +6,7 @@ import { fail, serveApi } from '../floor/fakeApi'
 import OpenTable from './OpenTable.vue'
 import TableOptions from './TableOptions.vue'
 import Timing from './Timing.vue'
+import ReduceAll from './ReduceAll.vue'
 import type { TableInfo } from '../floor/types'
 
 let p: FakePlatform
@@ -140,5 +141,39 @@ describe('Timing', () => {
     expect(p.ui.confirms.at(-1)?.content).toBe('确定开始计时吗?')
     expect(w.emitted('afterTiming')).toBeUndefined()
     expect((w.findAll('input')[1].element as HTMLInputElement).value).toBe('李')
+  })
+})
+
+describe('Timing reopened', () => {
+  it('starts again from the current time with no waiter or item', async () => {
+    vi.useFakeTimers({ now: new Date('2024-06-01T09:30:00') })
+    const w = show(Timing, { show: true, order_id: 30 })
+    SelectionEvent.emit('chooseStaff', { id: 2, staff_name: '李' })
+    SelectionEvent.emit('chooseGoods', { id: 6, goods_name: '台球' })
+    await w.setProps({ show: false })
+    vi.setSystemTime(new Date('2024-06-01T10:05:00'))
+    await w.setProps({ show: true })
+    const values = w.findAll('input').map((i) => (i.element as HTMLInputElement).value)
+    expect(values).toEqual(['2024-06-01 10:05', '', ''])
+  })
+})
+
+describe('ReduceAll', () => {
+  it('keeps the note when the question is declined and sends an empty note as it stands', async () => {
+    vi.useFakeTimers()
+    const api = serveApi(p, {})
+    const w = show(ReduceAll, { show: true, order_id: 30 })
+    await w.find('textarea').setValue('客人走单')
+    p.ui.answer(false)
+    await press(w, '确定')
+    expect(p.ui.confirms.at(-1)?.content).toBe('确认抹单吗?')
+    expect(api.to('pc/order_goods/reduce_all')).toEqual([])
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('客人走单')
+    await w.find('textarea').setValue('')
+    await press(w, '确定')
+    expect(api.to('pc/order_goods/reduce_all')).toEqual([{ order_id: 30, note: '' }])
+    expect(p.ui.toasts.at(-1)).toEqual({ text: '抹单成功', success: true })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(w.emitted('afterReduceAll')).toHaveLength(1)
   })
 })
