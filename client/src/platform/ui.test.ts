@@ -75,6 +75,14 @@ describe('browser ui', () => {
     await expect(result).resolves.toBe(answer)
   })
 
+  it('answers false when the browser Back closes a confirmation', async () => {
+    const ui = createBrowserUi()
+    const result = ui.confirm({ title: '提示', content: '确定退出登录吗?' })
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await expect(result).resolves.toBe(false)
+  })
+
   it('renders server text in a confirmation as text and can leave out the cancel button', async () => {
     const ui = createBrowserUi()
     const result = ui.confirm({ content: '<img src=x onerror=alert(1)>', showCancel: false, confirmText: '重启', confirmColor: '#EE8F57' })

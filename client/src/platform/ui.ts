@@ -25,10 +25,19 @@ export function createBrowserUi(): Ui {
       else showToast({ ...options, icon: '' })
     },
     confirm(opts) {
-      return openDialog(opts).then(
-        () => true,
-        () => false,
-      )
+      return new Promise<boolean>((resolve) => {
+        // Vant closes its dialog on the browser's Back without answering; that counts as cancel.
+        const onBack = () => settle(false)
+        const settle = (answer: boolean) => {
+          window.removeEventListener('popstate', onBack)
+          resolve(answer)
+        }
+        window.addEventListener('popstate', onBack)
+        openDialog(opts).then(
+          () => settle(true),
+          () => settle(false),
+        )
+      })
     },
     showLoading(text) {
       loading = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
