@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import TableCard from './TableCard.vue'
 import FloorTables from './FloorTables.vue'
+import AreaColumn from './AreaColumn.vue'
 import type { TableInfo } from '../floor/types'
 
 let p: FakePlatform
@@ -67,5 +68,20 @@ describe('FloorTables', () => {
     expect(w.find('.selection-banner').text()).toBe('请选择已预订/已开台/已下单的桌台(点击此处取消操作)')
     await w.find('.selection-banner').trigger('click')
     expect(w.emitted('cancelMode')).toHaveLength(1)
+  })
+})
+
+describe('AreaColumn', () => {
+  it.each([
+    [0, 0],
+    [1, 0],
+    [3, 100],
+  ])('tapping area %i chooses it and scrolls the column to %ipx', async (index, top) => {
+    const areas = [{ id: 0, name: '全部' }, { id: 4, name: '大厅' }, { id: 6, name: '包间' }, { id: 8, name: '露台' }]
+    const w = mount(AreaColumn, { props: { areas, modelValue: 99 } })
+    w.element.scrollTop = 999
+    await w.findAll('.area')[index].trigger('click')
+    expect(w.emitted('update:modelValue')).toEqual([[areas[index].id]])
+    expect(w.element.scrollTop).toBe(top)
   })
 })
