@@ -48,7 +48,7 @@ function isEnvelope(body: unknown): body is ApiEnvelope {
 export class ApiClient {
   get<T = any>(path: string, params?: Params): Promise<T> {
     const query = params ?? {}
-    return this.send('GET', withQuery(baseUrl() + path, toQueryString(query)), query)
+    return this.send('GET', baseUrl() + path, query)
   }
 
   post<T = any>(path: string, body?: Params): Promise<T> {
@@ -59,13 +59,15 @@ export class ApiClient {
   private async send<T>(method: 'GET' | 'POST', url: string, params: Params, body?: Params): Promise<T> {
     const { http, ui, config } = platform()
     const headers = requestHeaders()
+    // The query is logged as masked parameters, never as part of the address.
     if (config.REQUEST_LOG) {
       console.log('请求地址：' + url)
       console.log('请求参数：' + JSON.stringify(maskRequest(params)))
     }
+    const target = method === 'GET' ? withQuery(url, toQueryString(params)) : url
     let response: HttpResponse
     try {
-      response = await http.request({ method, url, headers, body, timeout: config.TIMEOUT })
+      response = await http.request({ method, url: target, headers, body, timeout: config.TIMEOUT })
     } catch (error) {
       const text = error instanceof Error && error.message ? error.message : String(error)
       ui.toast(text)
