@@ -11,8 +11,9 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.httpStatus).send(fail(err.code, err.message))
     if (err.validation) return reply.code(200).send(fail(400, describeValidation(err.validation, err.validationContext)))
+    const status = err.statusCode ?? 500
     // Parser messages may quote the request body, which can hold a password: log the code only.
-    req.log.info({ code: err.code, statusCode: err.statusCode }, 'request refused')
+    if (status < 500) req.log.info({ code: err.code, statusCode: status }, 'request refused')
     switch (err.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.code(413).send(fail(413, messages.tooLarge))
@@ -22,7 +23,6 @@ export function installErrorHandling(app: FastifyInstance): void {
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return reply.code(200).send(fail(415, messages.badMediaType))
     }
-    const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.code(200).send(fail(status, messages.badRequest))
     req.log.error({ err }, 'unexpected failure')
     return reply.code(500).send(fail(500, messages.internal))
