@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import TableCard from './TableCard.vue'
 import FloorTables from './FloorTables.vue'
 import AreaColumn from './AreaColumn.vue'
+import FloorFab from './FloorFab.vue'
 import type { TableInfo } from '../floor/types'
 
 let p: FakePlatform
@@ -83,5 +84,19 @@ describe('AreaColumn', () => {
     await w.findAll('.area')[index].trigger('click')
     expect(w.emitted('update:modelValue')).toEqual([[areas[index].id]])
     expect(w.element.scrollTop).toBe(top)
+  })
+})
+
+describe('FloorFab', () => {
+  it.each([
+    ['零售', 'pages/loading/loading?from=shop'],
+    ['预订', 'pages/loading/loading?from=book'],
+  ])('%s pushes the loading screen', async (text, url) => {
+    const w = mount(FloorFab)
+    expect(w.findAll('.entry')).toHaveLength(0)
+    await w.find('.main').trigger('click')
+    await w.findAll('.entry').find((b) => b.text() === text)!.trigger('click')
+    expect(p.navigator.calls).toEqual([{ op: 'push', url }])
+    expect(w.findAll('.entry')).toHaveLength(0)
   })
 })
