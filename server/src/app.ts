@@ -21,7 +21,10 @@ export interface AppOptions {
 
 const BODY_LIMIT = 1024 * 1024
 
-/** Guarded by the token check unless a route says otherwise. */
+/**
+ * Guarded by the token check unless a route says otherwise. They add their
+ * routes directly (not inside app.register), so the pending catalogue sees them.
+ */
 const apiModules: Module[] = [authModule, tenantModule, usersModule, departmentsModule, shiftsModule, configModule, dictModule]
 
 /** Public by default: static files, client settings, the update endpoint, dev tools. */

@@ -1,0 +1,63 @@
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+
+const serverDir = path.resolve(import.meta.dirname, '..')
+const dirs: string[] = []
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+function start(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_ROUTES: '', CLIENT_CONFIG: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const ready = new Promise<number>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8')
+      const m = /listening on http:\/\/localhost:(\d+)/.exec(output)
+      if (m) resolve(Number(m[1]))
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', onData)
+    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)))
+  })
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+  return { child, ready, exited, output: () => output }
+}
+
+describe('the server process', () => {
+  it('creates DATA_DIR, listens on a free port, serves the API and stops cleanly on SIGTERM', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'pad-main-'))
+    dirs.push(root)
+    const dataDir = path.join(root, 'nested', 'data')
+    const run = start({ DATA_DIR: dataDir, DEMO_PASSWORD: 'process-pass' })
+    const port = await run.ready
+    expect(existsSync(path.join(dataDir, 'pad.sqlite'))).toBe(true)
+
+    const res = await fetch(`http://127.0.0.1:${port}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'waiter', password: 'process-pass', tenant_id: 'demo' }),
+    })
+    const body = (await res.json()) as { code: number; data: { access_token: string } }
+    expect(body.code).toBe(0)
+    expect(run.output()).toContain('DEMO_PASSWORD')
+    expect(run.output()).not.toContain('process-pass')
+    expect(run.output()).not.toContain(body.data.access_token)
+
+    run.child.kill('SIGTERM')
+    expect(await run.exited).toBe(0)
+  })
+
+  it('refuses a CLIENT_CONFIG that is not a JSON object with a clear message', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'pad-main-'))
+    dirs.push(root)
+    const run = start({ DATA_DIR: root, CLIENT_CONFIG: '{not json' })
+    await expect(run.ready).rejects.toThrow(/CLIENT_CONFIG must be a JSON object/)
+    expect(await run.exited).toBe(1)
+  })
+})
