@@ -10,6 +10,8 @@ describe('paged query', () => {
     const q = usePagedQuery<number>(fetch)
     await q.restart()
     expect(q.list.value).toHaveLength(20)
+    // the scroll list raises its loading flag before it asks for the next page
+    q.loading.value = true
     await q.next()
     expect(q.list.value).toHaveLength(40)
     await q.next()

@@ -12,11 +12,14 @@ export function usePagedQuery<T>(fetch: (page: number, search: string) => Promis
   const total = ref(0)
   const page = ref(1)
   const search = ref('')
+  // `loading` is the list's own flag (it raises it before asking for more); `busy` is ours
   const loading = ref(false)
+  let busy = false
   const refreshing = ref(false)
   const finished = computed(() => !hasMorePages(list.value.length, total.value))
 
   async function load(p: number) {
+    busy = true
     loading.value = true
     try {
       const res = await fetch(p, search.value)
@@ -26,6 +29,7 @@ export function usePagedQuery<T>(fetch: (page: number, search: string) => Promis
     } catch {
       // a failed query leaves the list as it was
     } finally {
+      busy = false
       loading.value = false
       refreshing.value = false
     }
@@ -34,7 +38,7 @@ export function usePagedQuery<T>(fetch: (page: number, search: string) => Promis
   const restart = () => load(1)
 
   function next() {
-    if (!loading.value && !finished.value) return load(page.value + 1)
+    if (!busy && !finished.value) return load(page.value + 1)
     loading.value = false
     return Promise.resolve()
   }
