@@ -6,12 +6,18 @@ import { createBrowserNavigator, onPageHide, onPageLoad, onPageShow, onPageUnloa
 
 function fakeHistory() {
   const entries = [0, 1]
+  const urls = ['', '']
   let at = 1
   let listener: (index: number | undefined) => void = () => {}
   const port: HistoryPort = {
-    push(index) {
+    push(index, url) {
       entries.splice(at + 1, entries.length, index)
+      urls.splice(at + 1, urls.length, url)
       at++
+    },
+    replace(index, url) {
+      entries[at] = index
+      urls[at] = url
     },
     go(delta) {
       at += delta
@@ -29,6 +35,8 @@ function fakeHistory() {
       if (at > 0) at--
       listener(entries[at])
     },
+    /** what the address bar shows */
+    url: () => urls[at],
     /** the next browser Back would leave the app */
     atGuard: () => at === 0,
     pressForward() {
@@ -135,6 +143,25 @@ describe('page stack', () => {
     t.nav.push('pages/b/b')
     t.history.pressBack()
     expect(t.routes()).toEqual(['pages/a/a'])
+    expect(t.history.url()).toBe('pages/a/a')
+  })
+
+  it('shows the top page in the address, also after a reset and Back', async () => {
+    const t = setup()
+    t.nav.push('pages/b/b?x=1')
+    expect(t.history.url()).toBe('pages/b/b?x=1')
+    t.nav.replace('pages/c/c')
+    expect(t.history.url()).toBe('pages/c/c')
+    t.nav.reset('pages/a/a?from=logout')
+    t.nav.push('pages/b/b')
+    t.history.pressBack()
+    expect(t.routes()).toEqual(['pages/a/a'])
+    expect(t.history.url()).toBe('pages/a/a?from=logout')
+    t.nav.reset('pages/c/c')
+    t.nav.push('pages/b/b')
+    t.nav.back()
+    await flushPromises()
+    expect(t.history.url()).toBe('pages/c/c')
   })
 
   it('keeps programmatic back and the browser history in step', async () => {

@@ -8,6 +8,7 @@ export { onPageHide, onPageLoad, onPageShow, onPageUnload } from './lifecycle'
 
 /** One open page: its entry plus what the stack needs to host it. */
 export interface PageRecord extends PageEntry {
+  readonly url: string
   readonly component: ShallowRef<Component | null>
   readonly hooks: PageHooks
   loaded: boolean
@@ -17,8 +18,10 @@ export interface PageRecord extends PageEntry {
 
 /** The slice of the History API the stack uses, so tests can drive the Back button. */
 export interface HistoryPort {
-  /** adds a history entry carrying `index` */
-  push(index: number): void
+  /** adds a history entry carrying `index`, showing the page's url */
+  push(index: number, url: string): void
+  /** shows `url` on the current entry */
+  replace(index: number, url: string): void
   go(delta: number): void
   /** subscribes to Back/Forward with the index of the entry arrived at; returns the unsubscribe */
   onPop(fn: (index: number | undefined) => void): () => void
@@ -35,8 +38,11 @@ export function windowHistory(win: Window = window): HistoryPort {
   // A guard entry under the app, so Back on the only page lands on it instead of leaving the app.
   win.history.replaceState({ pad: 0 }, '')
   win.history.pushState({ pad: 1 }, '')
+  // The top page shows in the hash, so the address bar (and a tester) can see where the app is.
+  const hash = (url: string) => `#/${url.replace(/^\/+/, '')}`
   return {
-    push: (index) => win.history.pushState({ pad: index }, ''),
+    push: (index, url) => win.history.pushState({ pad: index }, '', hash(url)),
+    replace: (index, url) => win.history.replaceState({ pad: index }, '', hash(url)),
     go: (delta) => win.history.go(delta),
     onPop(fn) {
       const listener = (e: PopStateEvent) => {
@@ -67,6 +73,7 @@ export function createBrowserNavigator(
     const { route, query } = parseUrl(url)
     const record: PageRecord = markRaw({
       key: nextKey++,
+      url,
       route,
       query,
       component: shallowRef<Component | null>(null),
@@ -111,6 +118,7 @@ export function createBrowserNavigator(
   const unsubscribe = history.onPop((index) => {
     if (ownMoves > 0) {
       ownMoves--
+      history.replace(pos, top()!.url)
       return
     }
     const arrived = index ?? pos - 1
@@ -123,10 +131,13 @@ export function createBrowserNavigator(
     let stayed = false
     for (; pos > arrived; pos--) if (!popTop()) stayed = true
     // On the only page Back stays: re-arm the entry the browser just left.
-    if (stayed) history.push(++pos)
+    if (stayed) history.push(++pos, top()!.url)
+    // Entries under a reset still show pages that are gone.
+    else history.replace(pos, top()!.url)
   })
 
   stack.push(open(entryUrl))
+  history.replace(pos, entryUrl)
 
   return {
     get stack() {
@@ -137,17 +148,19 @@ export function createBrowserNavigator(
       const record = open(url)
       stack.push(record)
       cover(covered)
-      history.push(++pos)
+      history.push(++pos, url)
     },
     replace(url) {
       const old = stack.pop()
       if (old) close(old)
       stack.push(open(url))
+      history.replace(pos, url)
     },
     reset(url) {
       const closing = stack.splice(0, stack.length).reverse()
       closing.forEach(close)
       stack.push(open(url))
+      history.replace(pos, url)
     },
     back() {
       if (popTop()) {
