@@ -32,6 +32,7 @@ export function loadSigningKey(env: NodeJS.ProcessEnv = process.env): KeyObject 
   } catch {
     throw new Error(`no signing key at ${file}; create one with: npm run update:keygen`)
   }
+  if (isInsideRepo(file)) console.warn(`warning: ${file} is inside the repository; keep the signing key outside it`)
   if (mode & 0o077) console.warn(`warning: ${file} is readable by other users; chmod 600 it`)
   return checkCurve(createPrivateKey(readFileSync(file)))
 }
