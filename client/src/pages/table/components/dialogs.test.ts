@@ -54,6 +54,7 @@ describe('OpenTable', () => {
     await press(w, '确定')
     expect(api.to('pc/order/update_people')).toEqual([{ id: 30, people_num: 5, guest_name: '陈', note: '少辣', print_flag: 0, staff_id: [2] }])
     expect(p.navigator.calls).toEqual([{ op: 'replace', url: 'pages/loading/loading?from=table&data=3' }])
+    expect(api.to('pc/company/list')).toEqual([])
   })
 
   it('open mode sends the start values with a picked company of the outside system', async () => {
