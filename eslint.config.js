@@ -22,6 +22,8 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
+      // Props carry the server's snake_case names (table_info, order_id).
+      'vue/prop-name-casing': 'off',
     },
   },
   {
