@@ -57,9 +57,9 @@ describe('browser http request', () => {
     expect(calls[0].init.signal?.aborted).toBe(true)
   })
 
-  it("rejects with the platform's text on a network failure", async () => {
+  it('rejects with one Chinese text on a network failure', async () => {
     const { http } = recording(async () => Promise.reject(new TypeError('Failed to fetch')))
-    await expect(http.request({ method: 'GET', url: '/x', timeout: 1000 })).rejects.toThrow('Failed to fetch')
+    await expect(http.request({ method: 'GET', url: '/x', timeout: 1000 })).rejects.toThrow('网络连接失败')
   })
 })
 

@@ -39,7 +39,10 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
     return await run(controller.signal)
   } catch (e) {
     if (timedOut) throw new Error(TIMEOUT_TEXT, { cause: e })
-    throw new Error(e instanceof Error && e.message ? e.message : NETWORK_TEXT, { cause: e })
+    // fetch reports every transport failure as a TypeError with an English text;
+    // the waiter gets one plain Chinese message instead.
+    if (e instanceof TypeError || !(e instanceof Error) || !e.message) throw new Error(NETWORK_TEXT, { cause: e })
+    throw new Error(e.message, { cause: e })
   } finally {
     clearTimeout(timer)
   }
