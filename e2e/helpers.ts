@@ -110,3 +110,12 @@ export async function apiGet<T>(baseURL: string, path: string, token: string, st
   if (body.code !== 0) throw new Error(`GET ${path}: ${body.code} ${body.message}`)
   return body.data
 }
+
+/** The page of the stack that is on screen (each page host carries its route). */
+export function topPage(page: Page): Locator {
+  return onScreen(page.locator('[data-route]'))
+}
+
+export function stackedPage(page: Page, route: string): Locator {
+  return page.locator(`[data-route="${route}"]`)
+}

@@ -1,6 +1,7 @@
 // The spine of a waiter's day: start-up, login, department choice, the floor's
 // title bar and logout, against the real server and its demo data.
 import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures.js'
 import {
   DEMO,
@@ -17,12 +18,19 @@ import {
   loginFields,
   onScreen,
   openLogin,
+  stackedPage,
   text,
+  topPage,
 } from '../helpers.js'
 
 const version = (JSON.parse(readFileSync(new URL('../../client/package.json', import.meta.url), 'utf8')) as { version: string }).version
 const DEPTS = ['中餐厅', '宴会厅', '便利店']
 const waiter = { store: DEMO.store, user: 'waiter', password: DEMO.password }
+
+async function expectOnlyPage(page: Page, route: string) {
+  await expect(page.locator('[data-route]')).toHaveCount(1)
+  await expect(topPage(page)).toHaveAttribute('data-route', route)
+}
 
 test.describe('login page', () => {
   test('a first start passes to the login page with the app version', async ({ page }) => {
@@ -74,20 +82,26 @@ test.describe('department choice', () => {
     await chooseDept(page, '中餐厅')
     await expect(floorTitle(page, '中餐厅')).toBeVisible()
     await expect(text(page, '宴会厅')).toHaveCount(0)
+    await expectOnlyPage(page, 'pages/table/table')
 
     await floorBack(page).click()
     await answerConfirm(page, '确定退出登录吗?')
     await expectLoginFilled(page, waiter)
+    await expectOnlyPage(page, 'pages/login/login')
   })
 
   test('a retail department opens the retail counter over the department page', async ({ page }) => {
     await loginAs(page, 'waiter')
     await chooseDept(page, '便利店')
-    await expect(page).toHaveURL(/pages\/shop\/shop/)
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/shop/shop')
+    await expect(stackedPage(page, 'pages/dept/dept')).toBeHidden()
     await expect(text(page, '中餐厅')).toHaveCount(0)
 
+    // The browser's Back closes the counter and shows the department page again.
     await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/dept/dept')
     for (const name of DEPTS) await expect(text(page, name)).toBeVisible()
+    await expect(stackedPage(page, 'pages/shop/shop')).toHaveCount(0)
   })
 
   test('an account without departments is told to bind one and can log in again', async ({ page }) => {
@@ -147,5 +161,6 @@ test.describe('department switch on the floor', () => {
     await answerConfirm(page, '确认切换到宴会厅吗?')
     await expect(floorTitle(page, '宴会厅')).toBeVisible()
     await expect(text(page, '中餐厅')).toHaveCount(0)
+    await expectOnlyPage(page, 'pages/table/table')
   })
 })
