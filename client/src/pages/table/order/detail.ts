@@ -1,0 +1,162 @@
+// What the order detail dialog makes of the settle info: the bill form, totals, payments,
+// promotion and title, and the entries of its action menu.
+import { receivedMoney, type OrderTotals, type PaySum } from './netting'
+
+/** The bill adjustments of an open order, as the bill dialogs share them. */
+export interface SettleForm {
+  order_id?: number
+  people_num: number
+  discount: number
+  add_change: number
+  small_change: number
+  discount_by: number
+  member_id?: number
+  jhm_member_id: number
+  member: string
+  company_id: number
+  company_entity_id: number
+  signer_name: string
+  saleman: string
+  event_id?: number
+  book_money: number
+  order_note: string
+  people_type?: string
+  [key: string]: unknown
+}
+
+export function emptySettleForm(): SettleForm {
+  return {
+    people_num: 0,
+    discount: 10,
+    add_change: 0,
+    small_change: 0,
+    discount_by: 0,
+    jhm_member_id: 0,
+    member: '',
+    company_id: 0,
+    company_entity_id: 0,
+    signer_name: '',
+    saleman: '',
+    book_money: 0,
+    order_note: '',
+  }
+}
+
+export interface OrderRecord {
+  id?: number
+  status?: number
+  table_no?: string
+  union_no?: string
+  union_table?: string
+  discount?: number | string
+  sign_name?: string
+  company_id?: number
+  member_id?: number
+  staff_no?: string
+  [key: string]: unknown
+}
+
+export interface SettleInfo {
+  order_info?: OrderRecord | null
+  order_pay_sum?: PaySum | null
+  order_sum_settle?: OrderTotals | null
+  order_pay_list?: unknown[] | null
+  event_info?: { event_content?: Record<string, unknown> | null } | null
+}
+
+export type SettleReading =
+  | { closed: true }
+  | {
+      closed: false
+      order_info: OrderRecord
+      received_money: number
+      totals: OrderTotals | null
+      order_pay_list: unknown[]
+      eventInfo: Record<string, unknown> | undefined
+      form: SettleForm
+      signerNameList: string[]
+    }
+
+const amount = (value: unknown) => Number(value) || 0
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+/** The order's record rates as percentages; 0 or less is full price. */
+export const screenDiscount = (discount: unknown) => (Number(discount) > 0 ? Number(discount) / 10 : 10)
+
+/**
+ * Reads the settle info into what the dialog keeps. The fields not loaded from the order
+ * (`jhm_member_id`, `company_entity_id`, `member`) keep the values of the current form.
+ */
+export function readSettleInfo(res: SettleInfo | null | undefined, current: SettleForm): SettleReading {
+  const order = res?.order_info ?? {}
+  if (Number(order.status) === 5) return { closed: true }
+  const event = res?.event_info ?? null
+  const form: SettleForm = {
+    ...current,
+    order_id: order.id,
+    people_num: amount(order.people_num),
+    discount: screenDiscount(order.discount),
+    add_change: amount(order.add_change),
+    small_change: amount(order.small_change),
+    signer_name: text(order.sign_name),
+    company_id: amount(order.company_id),
+    member_id: order.member_id,
+    discount_by: amount(order.discount_by),
+    book_money: amount(order.book_money),
+    order_note: text(order.order_note),
+    people_type: order.people_type === undefined ? undefined : text(order.people_type),
+    saleman: text(order.saleman),
+    event_id: event?.event_content ? (event.event_content.id as number | undefined) : undefined,
+  }
+  return {
+    closed: false,
+    order_info: order,
+    received_money: receivedMoney(res?.order_pay_sum),
+    totals: res?.order_sum_settle ?? null,
+    order_pay_list: Array.isArray(res?.order_pay_list) ? res.order_pay_list : [],
+    eventInfo: event?.event_content ?? undefined,
+    form,
+    signerNameList: order.sign_name ? [order.sign_name] : [],
+  }
+}
+
+export function detailTitle(order: OrderRecord): string {
+  const tables = order.union_no ? `${order.table_no ?? ''},${order.union_table ?? ''}` : `${order.table_no ?? ''}`
+  return `订单详情(桌号: ${tables})`
+}
+
+/** Parameters of the two requests of one load. */
+export function loadParams(table: { order_id?: number; order?: { union_no?: string } | null }) {
+  const union_no = table.order?.union_no ?? ''
+  return {
+    settle: { id: table.order_id, union_no, status: '5,10' },
+    lines: {
+      order_id: table.order_id,
+      union_no,
+      sort: 'old_price_mark desc,app_order_goods.created_at',
+      order: 'desc',
+      rate_limit: 1,
+      detail: true,
+    },
+  }
+}
+
+export const MENU_PERMISSION = 'table:order:settle'
+
+export interface MenuEntry {
+  index: number
+  text: string
+  /** a built-in icon name; the app ships no pictures of its own for these */
+  icon: string
+}
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { index: 0, text: '订单备注', icon: 'notes-o' },
+  { index: 1, text: '加收抹零', icon: 'edit' },
+  { index: 2, text: '协议单位', icon: 'hotel-o' },
+  { index: 3, text: '会员', icon: 'vip-card-o' },
+  { index: 4, text: '活动', icon: 'gift-o' },
+  { index: 5, text: '收款', icon: 'paid' },
+  { index: 6, text: '结账', icon: 'balance-o' },
+  { index: 7, text: '临时菜', icon: 'add-o' },
+]
