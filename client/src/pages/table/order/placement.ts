@@ -1,0 +1,115 @@
+import { placeOrder, setCartList, getCartList } from '@/common/api/catalogue'
+import { removeSqlCart } from '@/common/utils'
+import { globalData } from '@/app/globalData'
+import { platform } from '@/platform'
+import { asList } from '../floor/answers'
+import { isTemporary } from './lines'
+import { isLocalMode, type OrderState } from './state'
+import type { CartEngine } from './cartEngine'
+import type { CartLine } from './types'
+
+/** 1 "去下单", 2 "备叫下单" (call later). */
+export type PrintStatus = 1 | 2
+
+/** What `placeOrder` is sent; a one-line placement has no `print_status`. */
+export function placementBody(state: OrderState, goods: CartLine[], print_status?: PrintStatus) {
+  const table = state.table_info
+  return {
+    order_id: table.order_id,
+    goods,
+    table_cat_id: table.cat_id,
+    table_id: table.id,
+    type: 'order',
+    cart_type: isLocalMode(state) ? 'local' : '',
+    note: state.note,
+    ...(print_status === undefined ? {} : { print_status }),
+    platform: globalData.order_trolley_key,
+  }
+}
+
+/** The line a one-line placement takes out: same goods and tastes, or a temporary dish by name. */
+export function placedLineIndex(cart: readonly CartLine[], placed: CartLine): number {
+  if (isTemporary(placed)) return cart.findIndex((l) => isTemporary(l) && l.goods_name === placed.goods_name)
+  return cart.findIndex(
+    (l) => !isTemporary(l) && Number(l.goods_id) === Number(placed.goods_id) && (l.spec_taste ?? '') === (placed.spec_taste ?? ''),
+  )
+}
+
+/**
+ * Whole-cart and one-line placements. Only one placement is out at a time, so a second tap,
+ * also on the confirmation that is still open, places nothing.
+ */
+export function createPlacement(state: OrderState, cart: CartEngine, closeCartDialog: () => void) {
+  async function tableOrder(kind: PrintStatus = 1): Promise<void> {
+    const { ui } = platform()
+    if (state.placing) return
+    if (state.cart_list.length === 0) {
+      ui.toast('请添加商品')
+      return
+    }
+    state.placing = true
+    try {
+      const ok = await ui.confirm({ title: '提示', content: kind === 2 ? '确定备叫下单吗?' : '确定下单吗?' })
+      if (!ok) return
+      ui.showLoading()
+      try {
+        await placeOrder(placementBody(state, state.cart_list, kind))
+      } catch {
+        return // the cart, the note and the dialog stay for another try
+      }
+      ui.hideLoading()
+      if (isLocalMode(state)) {
+        state.cart_list = []
+        cart.setQuantities()
+        removeSqlCart(state.table_info.order_id)
+      }
+      state.note = ''
+      closeCartDialog()
+      ui.toast('下单成功', { success: true })
+    } finally {
+      state.placing = false
+    }
+  }
+
+  async function singleOrder(line: CartLine): Promise<void> {
+    const { ui } = platform()
+    if (state.placing) return
+    state.placing = true
+    try {
+      const ok = await ui.confirm({ title: '提示', content: `确定下单${line.goods_name}吗?` })
+      if (!ok) return
+      ui.showLoading()
+      state.single_order = true
+      try {
+        await placeOrder(placementBody(state, [line]))
+      } catch {
+        return
+      } finally {
+        state.single_order = false
+      }
+      ui.toast('下单成功', { success: true })
+      const index = placedLineIndex(state.cart_list, line)
+      if (index >= 0) state.cart_list.splice(index, 1)
+      if (isLocalMode(state)) {
+        cart.storeLocal()
+        return
+      }
+      await rewriteShared()
+    } finally {
+      state.placing = false
+    }
+  }
+
+  async function rewriteShared(): Promise<void> {
+    const order_id = state.table_info.order_id
+    const key = globalData.order_trolley_key
+    try {
+      await setCartList({ goods: state.cart_list, order_id, platform: key })
+      state.cart_list = asList<CartLine>(await getCartList({ order_id, platform: key }))
+    } catch {
+      // the line is placed; the shared cart catches up with the next write or notice
+    }
+  }
+
+  return { tableOrder, singleOrder }
+}
