@@ -13,9 +13,13 @@ export function createBrowserPlatform(
   entryUrl: string,
   config: AppConfig,
 ): Platform {
+  const navigator = createBrowserNavigator(resolve, entryUrl)
+  const ui = createBrowserUi()
+  // Back with a confirmation open closes the confirmation, not the page under it.
+  navigator.guardBack(() => ui.dismiss())
   return {
-    navigator: createBrowserNavigator(resolve, entryUrl),
-    ui: createBrowserUi(),
+    navigator,
+    ui,
     kv: createBrowserKv(),
     credentials: createBrowserCredentials(),
     http: createBrowserHttp(),

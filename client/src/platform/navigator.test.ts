@@ -146,6 +146,24 @@ describe('page stack', () => {
     expect(t.history.url()).toBe('pages/a/a')
   })
 
+  it('spends a Back on the guard when it closes something, and the next Back on the page', async () => {
+    const t = setup()
+    await flushPromises()
+    t.nav.push('pages/b/b')
+    await flushPromises()
+    let open = true
+    t.nav.guardBack(() => {
+      if (!open) return false
+      open = false
+      return true
+    })
+    t.history.pressBack()
+    expect(t.routes()).toEqual(['pages/a/a', 'pages/b/b'])
+    expect(t.history.url()).toBe('pages/b/b')
+    t.history.pressBack()
+    expect(t.routes()).toEqual(['pages/a/a'])
+  })
+
   it('shows the top page in the address, also after a reset and Back', async () => {
     const t = setup()
     t.nav.push('pages/b/b?x=1')

@@ -31,6 +31,8 @@ export interface BrowserNavigator extends Navigator {
   readonly stack: readonly PageRecord[]
   /** called by the stack's host once the page component is mounted */
   mounted(record: PageRecord): void
+  /** asked first on the browser's Back; true means Back was spent closing something, not a page */
+  guardBack(fn: () => boolean): void
   dispose(): void
 }
 
@@ -66,6 +68,7 @@ export function createBrowserNavigator(
   let pos = 1
   // Our own history moves come round as popstate events that are already handled.
   let ownMoves = 0
+  let backGuard: () => boolean = () => false
 
   const top = () => stack[stack.length - 1] as PageRecord | undefined
 
@@ -128,6 +131,11 @@ export function createBrowserNavigator(
       history.go(pos - arrived)
       return
     }
+    if (arrived < pos && backGuard()) {
+      pos = arrived
+      history.push(++pos, top()!.url)
+      return
+    }
     let stayed = false
     for (; pos > arrived; pos--) if (!popTop()) stayed = true
     // On the only page Back stays: re-arm the entry the browser just left.
@@ -174,6 +182,9 @@ export function createBrowserNavigator(
       record.loaded = true
       record.hooks.fire('load', record.query)
       if (record === top()) activate(record)
+    },
+    guardBack(fn) {
+      backGuard = fn
     },
     dispose: unsubscribe,
   }

@@ -75,12 +75,14 @@ describe('browser ui', () => {
     await expect(result).resolves.toBe(answer)
   })
 
-  it('answers false when the browser Back closes a confirmation', async () => {
+  it('dismiss closes an open confirmation as cancelled, and reports when none is open', async () => {
     const ui = createBrowserUi()
+    expect(ui.dismiss()).toBe(false)
     const result = ui.confirm({ title: '提示', content: '确定退出登录吗?' })
     await settle()
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(ui.dismiss()).toBe(true)
     await expect(result).resolves.toBe(false)
+    expect(ui.dismiss()).toBe(false)
   })
 
   it('renders server text in a confirmation as text and can leave out the cancel button', async () => {

@@ -1,5 +1,6 @@
 import {
   allowMultipleToast,
+  closeDialog,
   closeToast,
   showConfirmDialog,
   showDialog,
@@ -12,10 +13,16 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import type { ConfirmOptions, Ui } from './types'
 
-export function createBrowserUi(): Ui {
+export interface BrowserUi extends Ui {
+  /** closes an open confirmation as cancelled; false when none is open */
+  dismiss(): boolean
+}
+
+export function createBrowserUi(): BrowserUi {
   // One singleton toast is what lets a toast end the loading overlay.
   allowMultipleToast(false)
   let loading: ToastWrapperInstance | null = null
+  let cancelOpen: (() => void) | null = null
 
   return {
     toast(text, opts) {
@@ -26,18 +33,25 @@ export function createBrowserUi(): Ui {
     },
     confirm(opts) {
       return new Promise<boolean>((resolve) => {
-        // Vant closes its dialog on the browser's Back without answering; that counts as cancel.
-        const onBack = () => settle(false)
         const settle = (answer: boolean) => {
-          window.removeEventListener('popstate', onBack)
+          if (cancelOpen === cancel) cancelOpen = null
           resolve(answer)
         }
-        window.addEventListener('popstate', onBack)
+        const cancel = () => {
+          closeDialog()
+          settle(false)
+        }
+        cancelOpen = cancel
         openDialog(opts).then(
           () => settle(true),
           () => settle(false),
         )
       })
+    },
+    dismiss() {
+      if (!cancelOpen) return false
+      cancelOpen()
+      return true
     },
     showLoading(text) {
       loading = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
@@ -57,6 +71,8 @@ function openDialog(opts: ConfirmOptions): Promise<unknown> {
     title: opts.title,
     message: opts.content,
     allowHtml: false,
+    // The browser's Back reaches the dialog through the navigator's guard instead.
+    closeOnPopstate: false,
     showCancelButton: showCancel,
     ...(opts.confirmText !== undefined && { confirmButtonText: opts.confirmText }),
     ...(opts.cancelText !== undefined && { cancelButtonText: opts.cancelText }),
