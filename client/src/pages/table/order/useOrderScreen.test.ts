@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createFakePlatform, type FakePlatform } from '@/platform/testing'
+import { realtime } from '@/common/realtime'
+import { getFromSqlCart, saveToCart } from '@/common/utils'
+import { serveApi, type Answer, type Route } from '../floor/fakeApi'
+import { SEARCH_DELAY_MS, useOrderScreen } from './useOrderScreen'
+
+vi.mock('@/common/realtime', () => ({
+  realtime: {
+    subscribeOrder: vi.fn(),
+    subscribeCart: vi.fn(),
+    unSubscribeOrder: vi.fn(),
+    unSubscribeCart: vi.fn(),
+    register: vi.fn(),
+    release: vi.fn(),
+    orderChannel: () => 'order:demo.3',
+    cartChannel: () => 'buybox:demo.3',
+  },
+}))
+
+const GOODS = 'pc/goods/list'
+const TROLLEY = 'pc/order_goods/trolley_get'
+const table = { id: 7, table_no: 'A7', status: 15, cat_id: 2, order_id: 42, order: { id: 42, note: '加急' } }
+
+let p: FakePlatform
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.clearAllMocks()
+  p = createFakePlatform()
+})
+afterEach(() => vi.useRealTimers())
+
+function open(routes: Record<string, Answer | Route> = {}, query = { table_id: '7', is_settle: 'false' }) {
+  const api = serveApi(p, {
+    'pc/goods_cat/list': [{ id: 3, name: '热菜' }, { id: 4, name: '凉菜' }],
+    'pc/table/list': [{ ...table, id: 6, order_id: 41 }, table],
+    'pc/dept_config/list': { restaurant: [{ key: 'order_multi_trolley', value: '0' }] },
+    [GOODS]: [{ id: 11, goods_name: '米饭', price: 2, price_mark: 0 }],
+    [TROLLEY]: [{ id: 11, goods_id: 11, goods_name: '米饭', num: 3, note: '', price: 2 }],
+    ...routes,
+  })
+  const orderInfo = vi.fn()
+  const screen = useOrderScreen({ orderInfo, openChooser: vi.fn(), closeCartDialog: vi.fn() })
+  screen.onLoad(query)
+  screen.onShow()
+  const notices = () => vi.mocked(realtime.register).mock.calls.at(-1)![1]
+  return { screen, api, orderInfo, notices }
+}
+
+describe('categories and search', () => {
+  it('an empty category list leaves "套餐", chosen, with set menus listed', async () => {
+    const { screen, api } = open({ 'pc/goods_cat/list': [] })
+    await flushPromises()
+    expect(screen.state.category_list).toEqual([{ id: -1, name: '套餐' }])
+    expect(api.to(GOODS)).toEqual([{ goods: '', goods_type: 'set', is_enabled: '1', is_virtual: '2', pad_flag: 'true' }])
+  })
+
+  it('the first category is chosen; tapping it again loads nothing, another one scrolls and loads', async () => {
+    const { screen, api } = open()
+    await flushPromises()
+    expect(api.to(GOODS)[0]).toMatchObject({ two_cat_id: '3', goods_type: '' })
+    screen.chooseCategory(0)
+    screen.chooseCategory(2)
+    expect(api.to(GOODS)).toHaveLength(2)
+    expect(api.to(GOODS)[1]).not.toHaveProperty('two_cat_id')
+    expect(screen.state.vertical_nav_top).toBe(50)
+  })
+
+  it('a burst of typing sends one search 800 ms after the last key; emptied, the category comes back', async () => {
+    const { screen, api } = open()
+    await flushPromises()
+    for (const text of ['米', '米饭', '米饭套']) {
+      screen.search(text)
+      vi.advanceTimersByTime(SEARCH_DELAY_MS - 1)
+    }
+    expect(api.to(GOODS)).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(api.to(GOODS)[1]).toEqual({ goods: '米饭套', goods_type: '', is_enabled: '1', is_virtual: '2', pad_flag: 'true', table_id: '7' })
+    screen.search('')
+    vi.advanceTimersByTime(SEARCH_DELAY_MS)
+    expect(api.to(GOODS)[2]).toMatchObject({ goods: '', two_cat_id: '3', table_id: '7' })
+    expect(api.to(GOODS)).toHaveLength(3)
+  })
+
+  it('a late answer of an older request does not replace the newer list', async () => {
+    let slow: (v: unknown) => void = () => {}
+    const { screen } = open({ [GOODS]: (q) => (q.two_cat_id === '3' ? new Promise((r) => (slow = r)) : [{ id: 12, goods_name: '凉皮' }]) })
+    await flushPromises()
+    screen.chooseCategory(1)
+    await flushPromises()
+    slow([{ id: 11, goods_name: '米饭' }])
+    await flushPromises()
+    expect(screen.state.goods_list.map((g) => g.id)).toEqual([12])
+  })
+})
+
+describe('table, cart mode and notices', () => {
+  it('the cart mode is read before the cart loads', async () => {
+    let mode: (v: unknown) => void = () => {}
+    saveToCart(42, 7, [{ id: 11, goods_id: 11, goods_name: '米饭', num: 2, note: '', price: 2 }])
+    const { screen, api } = open({ 'pc/dept_config/list': () => new Promise((r) => (mode = r)) })
+    await flushPromises()
+    expect(screen.state.cart_list).toEqual([])
+    mode({ restaurant: [{ key: 'order_multi_trolley', value: '1' }] })
+    await flushPromises()
+    expect(api.to(TROLLEY)).toEqual([])
+    expect(screen.state.cart_list.map((l) => l.num)).toEqual([2])
+    expect(screen.state.goods_list[0].num).toBe(2)
+    expect([screen.state.table_info.id, screen.state.note]).toEqual([7, '加急'])
+    expect(realtime.subscribeCart).toHaveBeenCalledWith('buybox:demo.3')
+  })
+
+  it('shared mode: the server cart of the order is loaded onto the cards', async () => {
+    const { screen, api } = open()
+    await flushPromises()
+    expect(api.to(TROLLEY)).toEqual([{ order_id: '42', platform: '' }])
+    expect(screen.state.goods_list[0].num).toBe(3)
+  })
+
+  it('order notices: another order or a one-line placement in flight change nothing', async () => {
+    const { screen, orderInfo, notices, api } = open()
+    await flushPromises()
+    notices().updateOrder!(41)
+    screen.state.single_order = true
+    notices().updateOrder!(42)
+    expect(orderInfo).not.toHaveBeenCalled()
+    screen.state.single_order = false
+    notices().updateOrder!(42)
+    await flushPromises()
+    expect(orderInfo).toHaveBeenCalledTimes(1)
+    expect(api.to(TROLLEY)).toHaveLength(2)
+  })
+
+  it('local mode: an order notice empties the cart and its stored copy; cart notices are ignored', async () => {
+    saveToCart(42, 7, [{ id: 11, goods_id: 11, goods_name: '米饭', num: 2, note: '', price: 2 }])
+    const { screen, notices, api } = open({ 'pc/dept_config/list': { restaurant: [{ key: 'order_multi_trolley', value: '1' }] } })
+    await flushPromises()
+    notices().updateCart!({ order_id: 42 })
+    expect(screen.state.cart_list).toHaveLength(1)
+    notices().updateOrder!(42)
+    expect([screen.state.cart_list, await getFromSqlCart(42), screen.state.goods_list[0].num]).toEqual([[], [], 0])
+    expect(api.to(TROLLEY)).toEqual([])
+  })
+
+  it.each([[{ order_id: 42 }], [42], ['42']])('shared mode: cart notice %j reloads the cart', async (notice) => {
+    const { notices, api } = open()
+    await flushPromises()
+    notices().updateCart!({ order_id: 41 })
+    notices().updateCart!(notice)
+    await flushPromises()
+    expect(api.to(TROLLEY)).toHaveLength(2)
+  })
+
+  it('is_settle opens the order at once; hide and unload let go of the channels', async () => {
+    const { screen, orderInfo } = open({}, { table_id: '7', is_settle: 'true' })
+    await flushPromises()
+    expect(orderInfo).toHaveBeenCalledTimes(1)
+    screen.onHide()
+    expect(realtime.unSubscribeOrder).toHaveBeenCalled()
+    expect(realtime.unSubscribeCart).toHaveBeenCalled()
+    screen.onUnload()
+    expect(realtime.release).toHaveBeenCalledWith(vi.mocked(realtime.register).mock.calls[0][0])
+  })
+})

@@ -1,0 +1,198 @@
+import { platform } from '@/platform'
+import type { Query } from '@/platform'
+import {
+  getCategoryListByPc, getDeptConfigList, getGoodsListByPc, getPrinterList, getStoreConfigList, getTableList, listBizPrinter, listDept,
+} from '@/common/api/catalogue'
+import { realtime } from '@/common/realtime'
+import { removeSqlCart } from '@/common/utils'
+import { permissionList } from '@/common/permissions'
+import { StoreKey } from '@/common/storeKeys'
+import type { TenantInfo } from '@/common/types'
+import { asList, configGroup } from '../floor/answers'
+import { configValue } from '../floor/openTableForm'
+import type { TableInfo } from '../floor/types'
+import { createCartEngine } from './cartEngine'
+import { createPlacement } from './placement'
+import { createOrderState, isLocalMode, SET_MENU_CATEGORY, type Category, type Choice, type Printer } from './state'
+import type { GoodsItem } from './types'
+
+export const SEARCH_DELAY_MS = 800
+
+export interface ScreenHooks {
+  /** load the order and open the order detail dialog */
+  orderInfo(): void
+  openChooser(goods: GoodsItem): void
+  closeCartDialog(): void
+}
+
+function parseSettle(text: string | undefined): boolean {
+  if (text === undefined) return false
+  try {
+    return JSON.parse(text) === true
+  } catch {
+    return false
+  }
+}
+
+/** A cart notice carries the order id bare or in a record. */
+export function noticeOrderId(notice: unknown): number {
+  if (typeof notice === 'number' || typeof notice === 'string') return Number(notice)
+  return Number((notice as { order_id?: unknown } | null | undefined)?.order_id)
+}
+
+function unitChoices(res: unknown): Choice[] {
+  const list = Array.isArray(res) ? res : configGroup(res, 'goods_unit')
+  return list.map((e) => String((e as { config_value?: unknown }).config_value ?? '')).map((v) => ({ value: v, text: v }))
+}
+
+/** The order screen's state, loads, search timer and notices; the page wires its panels to it. */
+export function useOrderScreen(hooks: ScreenHooks) {
+  const state = createOrderState()
+  const cart = createCartEngine(state, hooks.openChooser)
+  const placement = createPlacement(state, cart, hooks.closeCartDialog)
+  const owner = {}
+  let modeKnown: Promise<void> = Promise.resolve()
+  let searchTimer: ReturnType<typeof setTimeout> | undefined
+  let goodsSeq = 0
+
+  const tenant = () => platform().kv.get<TenantInfo>(StoreKey.tenant_info) ?? {}
+  const sameOrder = (id: number) => Number.isFinite(id) && id !== 0 && id === Number(state.table_info.order_id)
+
+  async function loadTitle() {
+    const depts = asList<{ show_name?: string }>(await listDept({ id: platform().kv.get(StoreKey.dept_id) }))
+    if (depts.length) state.hotel_name = depts[0].show_name || tenant().name || '点单系统'
+  }
+
+  async function loadGoods(params: Record<string, unknown>) {
+    const seq = ++goodsSeq
+    state.loading = true
+    let res: unknown
+    try {
+      res = await getGoodsListByPc(params)
+    } catch {
+      if (seq === goodsSeq) state.loading = false
+      return
+    }
+    // a category or search tapped since then wins over this older answer
+    if (seq !== goodsSeq) return
+    const list = asList<GoodsItem>(res)
+    for (const g of list) g.note = ''
+    state.goods_list = list
+    cart.setQuantities()
+    state.loading = false
+  }
+
+  function stopSearchTimer() {
+    if (searchTimer !== undefined) clearTimeout(searchTimer)
+    searchTimer = undefined
+  }
+
+  function loadCategoryGoods() {
+    const id = state.goods_cat_id
+    const params: Record<string, unknown> = { goods: '', goods_type: id === -1 ? 'set' : '', is_enabled: 1, is_virtual: 2 }
+    if (id !== -1) params.two_cat_id = id
+    params.pad_flag = true
+    return loadGoods(params)
+  }
+
+  function chooseCategory(index: number) {
+    const category = state.category_list[index]
+    if (!category || category.id === state.goods_cat_id) return
+    state.vertical_nav_top = 50 * (index - 1)
+    state.goods_cat_id = category.id
+    state.goods = ''
+    stopSearchTimer()
+    void loadCategoryGoods()
+  }
+
+  function search(text: string) {
+    state.goods = text
+    stopSearchTimer()
+    searchTimer = setTimeout(() => {
+      searchTimer = undefined
+      const words = state.goods
+      const setMenu = state.goods_cat_id === -1
+      const params: Record<string, unknown> = { goods: words, goods_type: words ? '' : setMenu ? 'set' : '', is_enabled: 1, is_virtual: 2 }
+      if (!words && !setMenu) params.two_cat_id = state.goods_cat_id
+      Object.assign(params, { pad_flag: true, table_id: state.table_id })
+      void loadGoods(params)
+    }, SEARCH_DELAY_MS)
+  }
+
+  async function loadCategories() {
+    const res = await getCategoryListByPc({ level: 2, table_id: state.table_id, pad_flag: true, sort: 'sort', order: 'desc' })
+    state.category_list = [...asList<Category>(res), { ...SET_MENU_CATEGORY }]
+    chooseCategory(0)
+  }
+
+  function onLoad(query: Query) {
+    state.table_id = Number(query.table_id) || 0
+    state.is_settle = parseSettle(query.is_settle)
+    state.user_permission = permissionList()
+    const quiet = () => {}
+    loadTitle().catch(quiet)
+    modeKnown = getDeptConfigList({ group: 'restaurant' }).then((res: unknown) => {
+      state.order_multi_trolley_type = configValue(configGroup(res, 'restaurant'), 'order_multi_trolley', '0')
+    }, quiet)
+    getStoreConfigList({ group: 'goods_unit' }).then((res: unknown) => void (state.goods_unit = unitChoices(res)), quiet)
+    loadCategories().catch(quiet)
+  }
+
+  async function getTableInfo() {
+    let res: unknown
+    try {
+      res = await getTableList({ is_enabled: 1, sort: 'cat_id,sort', order: 'asc' })
+    } catch {
+      return
+    }
+    const table = asList<TableInfo>(res).find((t) => Number(t.id) === state.table_id)
+    if (!table) return
+    state.table_info = table
+    const printers = { biz_type: 'cash', biz_id: table.cat_id, settle: true }
+    listBizPrinter(printers).then((r: unknown) => void (state.printer_list = asList<Printer>(r)), () => {})
+    getPrinterList(printers).then((r: unknown) => void (state.all_printer_list = asList<Printer>(r)), () => {})
+    realtime.subscribeCart(realtime.cartChannel())
+    await modeKnown
+    if (table.order_id) await cart.loadCart()
+    state.note = table.order?.note ?? ''
+    if (state.is_settle) hooks.orderInfo()
+  }
+
+  function updateOrder(orderId: unknown) {
+    if (!sameOrder(Number(orderId)) || state.single_order) return
+    hooks.orderInfo()
+    if (isLocalMode(state)) {
+      removeSqlCart(state.table_info.order_id)
+      state.cart_list = []
+      cart.setQuantities()
+    } else {
+      void cart.loadCartList()
+    }
+  }
+
+  function updateCart(notice: unknown) {
+    if (isLocalMode(state) || !sameOrder(noticeOrderId(notice))) return
+    void cart.loadCartList()
+  }
+
+  function onShow() {
+    realtime.subscribeOrder(realtime.orderChannel())
+    void getTableInfo()
+    realtime.register(owner, { updateOrder, updateCart })
+  }
+
+  function onHide() {
+    realtime.unSubscribeOrder()
+    realtime.unSubscribeCart()
+  }
+
+  function onUnload() {
+    onHide()
+    realtime.release(owner)
+    stopSearchTimer()
+  }
+
+  return { state, cart, placement, chooseCategory, search, onLoad, onShow, onHide, onUnload, updateOrder, updateCart, tenant }
+}
+
+export type OrderScreen = ReturnType<typeof useOrderScreen>
