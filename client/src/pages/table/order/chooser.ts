@@ -2,6 +2,7 @@
 // the footer price, and the copy that goes to the cart.
 import type { Ui } from '@/platform'
 import { formatMoney } from '../floor/card'
+import { times } from './money'
 import type { CartLine, GoodsItem, SetItem } from './types'
 
 export interface Sku {
@@ -156,12 +157,6 @@ export function weightOf(state: ChooserState): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** price × weight in yuan, rounded to the fen as the footer shows it. */
-export function weighedAmount(price: number, weight: number): number {
-  const fen = Math.round(Number((Math.abs(price * weight) * 100).toPrecision(15)))
-  return (Math.sign(price * weight) * fen) / 100
-}
-
 export function footerPrice(state: ChooserState): string {
   const weight = weightOf(state)
   const sku = state.selected_sku
@@ -169,7 +164,7 @@ export function footerPrice(state: ChooserState): string {
   if (sku && weight === 0) return formatMoney(sku.price)
   if (!isWeighed(state.goods_info)) return formatMoney(state.goods_info.price)
   const price = sku ? sku.price : Number(state.goods_info.price) || 0
-  return `${price}元/${unit} X ${weight}${unit} = ${formatMoney(weighedAmount(price, weight))}元`
+  return `${price}元/${unit} X ${weight}${unit} = ${formatMoney(times(price, weight))}元`
 }
 
 export const chosenTasteText = (state: ChooserState) =>
@@ -199,7 +194,8 @@ export function buildCopy(state: ChooserState): GoodsItem {
   const unitPrice = sku ? sku.price : Number(goods.price) || 0
   let spec_taste = chosenTasteText(state)
   if (weight !== 0) spec_taste += `${weight}${goods.unit ?? ''}, 每${goods.unit ?? ''}${unitPrice}元`
-  const price = weighed ? weighedAmount(unitPrice, weight) : unitPrice
+  // Rounded to the fen, as the footer showed it.
+  const price = weighed ? times(unitPrice, weight) : unitPrice
   const copy: GoodsItem = {
     ...deepCopy(goods),
     num: normalQuantity(state.goods_num),

@@ -1,6 +1,7 @@
 // What the order detail dialog lists and totals: return lines netted into the ordered lines,
 // and the five total boxes.
 import { formatMoney } from '../floor/card'
+import { toFen } from './money'
 import type { OrderLine } from './types'
 
 /** Sum without binary-fraction residue (0.3 − 0.1 is 0.2, weighed quantities included). */
@@ -40,14 +41,9 @@ export interface OrderTotals {
   [key: string]: unknown
 }
 
-const fen = (value: unknown) => {
-  const n = Number(value)
-  return Number.isFinite(n) ? Math.round(Number((n * 100).toPrecision(15))) : 0
-}
-
 /** Money differences are taken in fen so that the two decimals shown are exact. */
 export function moneyMinus(a: unknown, ...rest: unknown[]): number {
-  return rest.reduce<number>((cents, b) => cents - fen(b), fen(a)) / 100
+  return rest.reduce<number>((cents, b) => cents - toFen(b), toFen(a)) / 100 + 0
 }
 
 export interface PaySum {
