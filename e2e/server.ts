@@ -2,7 +2,7 @@
 // directory, the way `npm start` runs it.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { cp, mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 
@@ -31,6 +31,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     throw new Error(`No built client in ${clientDir}: run \`npm run build\` first.`)
   }
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pad-e2e-'))
+  // A snapshot of the build, so a rebuild while the flows run cannot pull chunks from under a page.
+  const servedClient = path.join(dataDir, 'client')
+  try {
+    await cp(clientDir, servedClient, { recursive: true })
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true })
+    throw error
+  }
   const env: NodeJS.ProcessEnv = { ...process.env }
   // The developer's own settings must not leak into a test server.
   for (const key of ['CLIENT_CONFIG', 'CENTRIFUGO_API_URL', 'CENTRIFUGO_API_KEY', 'REQUEST_LOG', 'DEMO_STORE', 'NODE_OPTIONS']) delete env[key]
@@ -40,7 +48,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     DEV_ROUTES: '1',
     DATA_DIR: dataDir,
     UPDATE_DIR: path.join(dataDir, 'updates'),
-    CLIENT_DIR: clientDir,
+    CLIENT_DIR: servedClient,
     ...opts.env,
   })
 
