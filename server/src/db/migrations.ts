@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { floorMigrations } from './migrations/floor.js'
 
 export interface Migration {
   version: number
@@ -109,6 +110,7 @@ export const migrations: Migration[] = [
       CREATE INDEX tables_by_dept ON tables (dept_id, cat_id, sort);
     `,
   },
+  ...floorMigrations,
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): void {

@@ -1,0 +1,45 @@
+import type { Database } from 'better-sqlite3'
+import { sql } from '../statements.js'
+
+export interface CompanyRow {
+  id: number
+  no: string
+  name: string
+  entity_id: number
+  saleman: string
+  credit_limit: number
+  credit_money: number
+  discount: number
+  is_credit: number
+}
+
+export interface CompanyFilter {
+  id?: number
+  search?: string
+}
+
+export function listCompanies(db: Database, tenantId: number, f: CompanyFilter, limit: number): CompanyRow[] {
+  const like = f.search ? `%${f.search.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : null
+  return sql(
+    db,
+    `SELECT id, no, name, entity_id, saleman, credit_limit, credit_money, discount, is_credit FROM companies
+      WHERE tenant_id = ? AND is_enabled = 1
+        AND (? IS NULL OR id = ?)
+        AND (? IS NULL OR name LIKE ? ESCAPE '\\' OR no LIKE ? ESCAPE '\\')
+      ORDER BY no, id LIMIT ?`,
+  ).all(tenantId, f.id ?? null, f.id ?? null, like, like, like, limit) as CompanyRow[]
+}
+
+export function signersOf(db: Database, companyIds: number[]): Map<number, { id: number; sign_name: string }[]> {
+  const rows = sql(
+    db,
+    'SELECT id, company_id, sign_name FROM company_signers WHERE company_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+  ).all(JSON.stringify(companyIds)) as { id: number; company_id: number; sign_name: string }[]
+  const by = new Map<number, { id: number; sign_name: string }[]>()
+  for (const r of rows) by.set(r.company_id, [...(by.get(r.company_id) ?? []), { id: r.id, sign_name: r.sign_name }])
+  return by
+}
+
+export function companyExists(db: Database, tenantId: number, id: number): boolean {
+  return sql(db, 'SELECT 1 FROM companies WHERE tenant_id = ? AND id = ?').get(tenantId, id) !== undefined
+}
