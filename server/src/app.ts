@@ -9,6 +9,7 @@ import { configModule } from './modules/config.js'
 import { departmentsModule } from './modules/departments.js'
 import { devModule } from './modules/dev.js'
 import { dictModule } from './modules/dict.js'
+import { floorModules } from './modules/floor.js'
 import { shiftsModule } from './modules/shifts.js'
 import { tenantModule } from './modules/tenant.js'
 import { updateModule } from './modules/update.js'
@@ -25,7 +26,7 @@ const BODY_LIMIT = 1024 * 1024
  * Guarded by the token check unless a route says otherwise. They add their
  * routes directly (not inside app.register), so the pending catalogue sees them.
  */
-const apiModules: Module[] = [authModule, tenantModule, usersModule, departmentsModule, shiftsModule, configModule, dictModule]
+const apiModules: Module[] = [authModule, tenantModule, usersModule, departmentsModule, shiftsModule, configModule, dictModule, ...floorModules]
 
 /** Public by default: static files, client settings, the update endpoint, dev tools. */
 const publicModules: Module[] = [devModule, updateModule]

@@ -35,8 +35,8 @@ describe('operations not built yet', () => {
   })
 
   it.each([
-    ['GET', '/api/pc/table/list?cat_id=0&is_enabled=1'],
-    ['POST', '/api/pc/order_goods/delete/37'],
+    ['GET', '/api/pc/order_goods/list?order_id=1&detail=true'],
+    ['POST', '/api/pc/order/settle'],
     ['POST', '/api/pc/order_goods/reduce_select?permission=reduce'],
     ['GET', '/api/pc/third/kq/open/receive?room_no=8201'],
     ['GET', '/api/h5/table/info'],
