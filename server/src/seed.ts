@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { hashPassword, type PasswordHash } from './auth/secrets.js'
 import { PERMISSION_CODES, type PermissionCode } from './permissions.js'
 import type { Settings } from './settings.js'
+import { seedFloor } from './seed/floor.js'
 
 const PERMISSION_NAMES: Record<PermissionCode, string> = {
   'table:change:table': '换台',
@@ -181,4 +182,5 @@ export async function seedDemo(db: Database, settings: Settings): Promise<void> 
       }
     }
   })()
+  await seedFloor(db)
 }
