@@ -1,0 +1,92 @@
+// The order detail dialog's loader `orderInfo` and the bill data it keeps for the bill dialogs.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { companyList, getOrderGoodsList, listMember, settleOrderInfo } from '@/common/api/catalogue'
+import { asList } from '../floor/answers'
+import type { TableInfo } from '../floor/types'
+import { emptySettleForm, loadParams, readSettleInfo, type OrderRecord, type SettleInfo } from './detail'
+import { netOrderLines, outStand, type OrderTotals } from './netting'
+import type { OrderLine } from './types'
+
+export type LoadResult = 'loaded' | 'closed' | 'failed' | 'superseded'
+
+export function createDetailState() {
+  return reactive({
+    order_goods_list: [] as OrderLine[],
+    order_info: {} as OrderRecord,
+    totals: null as OrderTotals | null,
+    received_money: 0,
+    order_pay_list: [] as unknown[],
+    form: emptySettleForm(),
+    signerNameList: [] as string[],
+    eventInfo: {} as Record<string, unknown> | undefined,
+    company_info: null as Record<string, unknown> | null,
+    member_info: null as Record<string, unknown> | null,
+    permission: '',
+    current_order_goods: {} as OrderLine,
+  })
+}
+
+export type DetailState = ReturnType<typeof createDetailState>
+
+export const detailOutStand = (state: DetailState) => outStand(state.totals, state.received_money)
+
+export function createDetailLoader(state: DetailState, table: () => TableInfo) {
+  // Notices can start a load while one is out; only the latest one may write.
+  let latest = 0
+
+  async function first(request: Promise<unknown>): Promise<Record<string, unknown> | undefined> {
+    try {
+      return asList<Record<string, unknown>>(await request)[0]
+    } catch {
+      return undefined
+    }
+  }
+
+  function loadParties() {
+    const { company_id, member_id } = state.form
+    if (Number(company_id) > 0) {
+      void first(companyList({ id: company_id, is_credit: 1 })).then((c) => c && (state.company_info = c))
+    }
+    if (Number(member_id) > 0) {
+      void first(listMember({ id: member_id })).then((m) => m && (state.member_info = m))
+    }
+  }
+
+  /** Loads the lines and the settle info; 'closed' when the order was settled and the screen left. */
+  async function orderInfo(): Promise<LoadResult> {
+    const mine = ++latest
+    const { ui, navigator } = platform()
+    ui.showLoading()
+    const params = loadParams(table())
+    let lines: unknown
+    let settle: SettleInfo | null
+    try {
+      ;[lines, settle] = await Promise.all([getOrderGoodsList(params.lines), settleOrderInfo<SettleInfo | null>(params.settle)])
+    } catch {
+      // the toast ended the overlay; the dialog keeps what it had
+      return 'failed'
+    }
+    if (mine !== latest) return 'superseded'
+    const reading = readSettleInfo(settle, state.form)
+    if (reading.closed) {
+      ui.hideLoading()
+      navigator.back()
+      return 'closed'
+    }
+    state.order_goods_list = netOrderLines(asList<OrderLine>(lines))
+    state.order_info = reading.order_info
+    state.received_money = reading.received_money
+    state.totals = reading.totals
+    state.order_pay_list = reading.order_pay_list
+    state.eventInfo = reading.eventInfo
+    // The bill dialogs hold this very form; refill it rather than replace it.
+    Object.assign(state.form, reading.form)
+    if (reading.signerNameList.length) state.signerNameList = reading.signerNameList
+    loadParties()
+    ui.hideLoading()
+    return 'loaded'
+  }
+
+  return { orderInfo }
+}
