@@ -192,7 +192,9 @@ export function useOrderScreen(hooks: ScreenHooks) {
     stopSearchTimer()
   }
 
-  return { state, cart, placement, chooseCategory, search, onLoad, onShow, onHide, onUnload, updateOrder, updateCart, tenant }
+  return {
+    state, cart, placement, chooseCategory, search, onLoad, onShow, onHide, onUnload, updateOrder, updateCart, tenant, orderInfo: () => hooks.orderInfo(),
+  }
 }
 
 export type OrderScreen = ReturnType<typeof useOrderScreen>
