@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startFloor, type Floor } from './floorHarness.js'
+
+let f: Floor
+beforeAll(async () => {
+  f = await startFloor()
+})
+afterAll(() => f.close())
+
+describe('areas', () => {
+  it('lists the real areas of the department in order', async () => {
+    const body = await f.get('/api/pc/table_cat/list?is_virtual=2&is_enabled=1')
+    expect(body.code).toBe(0)
+    expect(body.data.map((c: { name: string }) => c.name)).toEqual(['大厅', '包厢', '二楼', '露台'])
+  })
+})
+
+describe('table list', () => {
+  it('holds the whole floor in every state, sorted by area and position', async () => {
+    const { data } = await f.get('/api/pc/table/list?cat_id=0&is_enabled=1&sort=cat_id,sort&order=asc')
+    expect(data.length).toBeGreaterThanOrEqual(40)
+    expect(new Set(data.map((t: { status: number }) => t.status))).toEqual(new Set([1, 5, 10, 15, 20]))
+    const keys = data.map((t: { cat_id: number; sort: number }) => [t.cat_id, t.sort])
+    const sorted = [...keys].sort((a, b) => a[0] - b[0] || a[1] - b[1])
+    expect(keys).toEqual(sorted)
+  })
+
+  it.each([
+    ['one area', () => `cat_id=${catOf('B01')}`, (t: any) => t.cat_id === catOf('B01')],
+    ['some ids', () => `ids=${f.tableId('A03')},${f.tableId('V01')}`, (t: any) => ['A03', 'V01'].includes(t.table_no)],
+    ['statuses', () => 'status=10,15', (t: any) => t.status === 10 || t.status === 15],
+  ])('filters by %s', async (_name, query, keep) => {
+    const all = (await f.get('/api/pc/table/list')).data
+    const { data } = await f.get(`/api/pc/table/list?${query()}`)
+    expect(data.length).toBeGreaterThan(0)
+    expect(data.map((t: any) => t.id).sort()).toEqual(all.filter(keep).map((t: any) => t.id).sort())
+  })
+
+  it('carries the current order with its money in yuan, creator and join number', async () => {
+    const a03 = await f.table('A03')
+    expect(a03).toMatchObject({ status: 15, order_id: a03.order.id })
+    // one dish at 38 and three bowls of rice at 2
+    expect(a03.order).toMatchObject({ people_num: 4, total_amount: 44, price_mark: 0, start_at: null, staff_no: 'S001', created: { nickname: '服务员' } })
+    const [a04, a05] = [await f.table('A04'), await f.table('A05')]
+    expect(a04.order.union_no).not.toBe('')
+    expect(a05.order.union_no).toBe(a04.order.union_no)
+    const free = await f.table('A01')
+    expect(free).toMatchObject({ status: 1, order_id: 0 })
+    expect(free.order).toBeUndefined()
+  })
+
+  it('shows a running clock near its alarm and marks booked tables', async () => {
+    const v03 = await f.table('V03')
+    expect(v03.order).toMatchObject({ price_mark: 2, warn_minute: 120 })
+    expect(v03.order.use_time).toBeGreaterThanOrEqual(118)
+    expect(v03.order.use_time).toBeLessThan(120)
+    expect(v03.order.order_goods_id).toBeGreaterThan(0)
+    expect((await f.table('V01')).book).toMatchObject({ book_man: '高先生' })
+    expect((await f.table('C06')).book).toBeUndefined()
+  })
+
+  it('refuses a sort key it does not know instead of passing it on', async () => {
+    const body = await f.get('/api/pc/table/list?sort=constructor')
+    expect(body.code).not.toBe(0)
+    const injected = await f.get(`/api/pc/table/list?sort=${encodeURIComponent('id;DROP TABLE tables')}`)
+    expect(injected.code).toBe(400)
+    expect((await f.get('/api/pc/table/list')).data.length).toBeGreaterThanOrEqual(40)
+  })
+})
+
+function catOf(no: string): number {
+  return (f.t.db.prepare('SELECT cat_id FROM tables WHERE dept_id = 3 AND table_no = ?').get(no) as { cat_id: number }).cat_id
+}
