@@ -156,6 +156,29 @@ describe('action menu', () => {
     expect(api.calls.length).toBe(calls)
   })
 
+  it('order note: cancel discards the typed text, a reload while open refills it, confirm sends the text', async () => {
+    const { w, api } = await open(ALL, { 'pc/order/update_note': null })
+    const openNote = async () => {
+      await click(body().querySelector('.order-detail-menu .main') ?? undefined)
+      await click([...body().querySelectorAll('.order-detail-menu .entry')].at(-1))
+    }
+    const note = () => body().querySelector<HTMLTextAreaElement>('.order-note textarea')!
+    await openNote()
+    note().value = '改了'
+    note().dispatchEvent(new Event('input'))
+    await click(buttons('取消').find((b) => b.closest('.order-note')))
+    await openNote()
+    expect(note().value).toBe('')
+    await (w.vm as unknown as { orderInfo: () => Promise<string> }).orderInfo()
+    await flushPromises()
+    expect(note().value).toBe('靠窗')
+    note().value = '生日'
+    note().dispatchEvent(new Event('input'))
+    await click(body().querySelector('.order-note .van-button--primary') ?? undefined)
+    expect(api.to('pc/order/update_note')).toEqual([{ id: 30, order_note: '生日' }])
+    expect(p.ui.toasts.at(-1)).toEqual({ text: '操作成功', success: true })
+  })
+
   it('asks the host to show it after a load started while closed, without loading twice', async () => {
     p.kv.set('user_info', { authorities: [] })
     const api = serveApi(p, { 'pc/order_goods/list': lines, 'pc/order/settle_info': settle })
