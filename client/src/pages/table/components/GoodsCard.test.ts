@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import GoodsCard from './GoodsCard.vue'
+import QuantityControl from './QuantityControl.vue'
+import { goods } from '../order/fixtures'
+import { DEFAULT_GOODS_IMG } from '../order/goodsImage'
+import type { CartLine, GoodsItem } from '../order/types'
+
+const card = (fields: Partial<GoodsItem>, cart_list: CartLine[] = []) => mount(GoodsCard, { props: { goods: goods(fields), cart_list } })
+const controls = (w: ReturnType<typeof card>) => ({
+  buttons: w.findAll('.bottom > button').map((b) => b.text()),
+  stepper: w.findComponent(QuantityControl).exists(),
+  price: w.find('.price').text(),
+})
+
+describe('goods card control area', () => {
+  it.each([
+    ['SKUs, also when sold out', { specs: '[{"name":"大份","price":30}]', status: 5 }, ['选规格'], false, '28.00/份'],
+    ['timed item', { price_mark: 2 }, [], false, '计时项目'],
+    ['sold out', { status: 5 }, [], false, '28.00/份'],
+    ['weighed', { price_mark: 4, unit: '斤' }, ['称重'], false, '28.00/斤'],
+    ['market price', { price_mark: 1 }, [], true, '时价商品'],
+    ['minimum purchase, none in the cart', { start_num: 3, unit: '' }, ['3份起购'], false, '28.00'],
+    ['minimum purchase, in the cart', { start_num: 3, num: 3 }, [], true, '28.00/份'],
+    ['tastes', { spec_taste: '微辣,中辣' }, ['选规格'], false, '28.00/份'],
+    ['set menu not in the cart', { combi_flag: true }, ['选规格'], false, '28.00/份'],
+    ['set menu in the cart', { combi_flag: true, num: 1 }, [], true, '28.00/份'],
+  ] as [string, Partial<GoodsItem>, string[], boolean, string][])('%s', (_what, fields, buttons, stepper, price) => {
+    expect(controls(card(fields))).toEqual({ buttons, stepper, price })
+  })
+
+  it('"选规格" carries the quantity of all lines of the goods', () => {
+    const w = mount(GoodsCard, {
+      props: {
+        goods: goods({ id: 5, spec_taste: '微辣' }),
+        cart_list: [
+          { goods_id: 5, goods_name: 'a', num: 2, note: '', price: 1 },
+          { goods_id: 6, goods_name: 'b', num: 4, note: '', price: 1 },
+        ],
+      },
+    })
+    expect(w.find('.badge').text()).toBe('2')
+  })
+
+  it('a picture that fails to load is replaced by the default picture', async () => {
+    const w = card({ goods_img: 'img.example/a.jpg' })
+    expect(w.find('img').attributes('src')).toBe('https://img.example/a.jpg')
+    await w.find('img').trigger('error')
+    expect(w.find('img').attributes('src')).toBe(DEFAULT_GOODS_IMG)
+  })
+
+  it('a typed quantity is handed on when the field is left, a retyped same value is not', async () => {
+    const w = card({ num: 2 })
+    const input = w.find('input')
+    await input.setValue('5')
+    await input.trigger('blur')
+    await input.setValue('2')
+    await input.trigger('blur')
+    expect(w.emitted('typed')).toEqual([['5']])
+    expect((input.element as HTMLInputElement).value).toBe('2')
+  })
+})
