@@ -91,7 +91,7 @@ describe('choosing', () => {
     expect(s.spec_taste.map((t) => t.name)).toEqual(['中辣'])
   })
 
-  it('keeps the quantity at or above the minimum with minus, and turns bad typed values into 1', () => {
+  it('keeps the quantity at or above the minimum (and 1) with minus, and turns bad typed values into 1', () => {
     const s = openChooser(goods({ start_num: 3 }), [])
     quantityMinus(s)
     expect(s.goods_num).toBe(3)
@@ -99,6 +99,9 @@ describe('choosing', () => {
     quantityMinus(s)
     quantityPlus(s)
     expect(s.goods_num).toBe(4)
+    const plain = openChooser(goods(), [])
+    quantityMinus(plain)
+    expect(plain.goods_num).toBe(1)
     for (const typed of ['0', '-2', 'abc', '']) {
       s.goods_num = typed
       quantityBlur(s)

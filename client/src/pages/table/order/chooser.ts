@@ -138,9 +138,10 @@ export function normalQuantity(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 1
 }
 
+/** Minus stops at the minimum purchase, and never below 1: a copy of 0 would add nothing. */
 export function quantityMinus(state: ChooserState): void {
   const n = normalQuantity(state.goods_num)
-  if (n > startNum(state)) state.goods_num = n - 1
+  if (n > Math.max(startNum(state), 1)) state.goods_num = n - 1
 }
 
 export function quantityPlus(state: ChooserState): void {
