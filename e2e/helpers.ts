@@ -1,5 +1,7 @@
 // What a waiter does on the screen, in the app's own words.
 import { expect, type Locator, type Page } from '@playwright/test'
+import { createRequire } from 'node:module'
+import path from 'node:path'
 
 export const DEMO = {
   store: 'demo',
@@ -118,4 +120,101 @@ export function topPage(page: Page): Locator {
 
 export function stackedPage(page: Page, route: string): Locator {
   return page.locator(`[data-route="${route}"]`)
+}
+
+export interface Envelope<T> {
+  code: number
+  message: string
+  data: T
+}
+
+/** Who calls the API, in which store and department: a tablet's own session. */
+export interface ApiSession {
+  baseURL: string
+  token: string
+  store: string
+  dept: number
+}
+
+/** Another tablet: a login of its own through the API, working in the given department. */
+export async function apiSession(baseURL: string, user: string, dept: number): Promise<ApiSession> {
+  const { token, code, message } = await apiLogin(baseURL, { store: DEMO.store, user, password: DEMO.password })
+  if (!token) throw new Error(`login of ${user}: ${code} ${message}`)
+  return { baseURL, token, store: DEMO.store, dept }
+}
+
+/** The session the page itself works with, as its store holds it. */
+export async function pageSession(page: Page, baseURL: string): Promise<ApiSession> {
+  const stored = await page.evaluate(() => {
+    const read = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown
+    return { token: read('token'), store: read('tenant_id'), dept: read('dept_id') }
+  })
+  return { baseURL, token: String(stored.token), store: String(stored.store), dept: Number(stored.dept) }
+}
+
+/** One API call as the tablet makes it; answers the whole envelope. */
+export async function apiCall<T = unknown>(
+  s: ApiSession,
+  method: 'GET' | 'POST',
+  path: string,
+  params: Record<string, unknown> = {},
+): Promise<Envelope<T>> {
+  const url = new URL(`/api/${path}`, s.baseURL)
+  if (method === 'GET') for (const [k, v] of Object.entries(params)) url.searchParams.set(k, String(v))
+  const res = await fetch(url, {
+    method,
+    headers: { Authorization: s.token, 'X-STORE': s.store, 'X-Dept': String(s.dept), 'content-type': 'application/json' },
+    body: method === 'POST' ? JSON.stringify(params) : undefined,
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+/** Like apiCall, for calls that must succeed: answers the data. */
+export async function apiData<T = unknown>(s: ApiSession, method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}): Promise<T> {
+  const body = await apiCall<T>(s, method, path, params)
+  if (body.code !== 0) throw new Error(`${method} ${path}: ${body.code} ${body.message}`)
+  return body.data
+}
+
+/** A table card of the floor on screen, by its number. */
+export function tableCard(page: Page, tableNo: string): Locator {
+  return onScreen(page.locator('.table-card')).filter({ has: page.locator('.no').getByText(tableNo, { exact: true }) })
+}
+
+/** Logs in from a fresh browser and opens the floor of a restaurant department. */
+export async function openFloor(page: Page, user: string, deptName: string): Promise<void> {
+  await loginAs(page, user)
+  await chooseDept(page, deptName)
+  await expect(floorTitle(page, deptName)).toBeVisible()
+  await expect(onScreen(page.locator('.table-card')).first()).toBeVisible()
+}
+
+/** The dialog on screen whose text holds this title. */
+export function dialog(page: Page, title: string): Locator {
+  return onScreen(page.getByRole('dialog').filter({ hasText: title })).last()
+}
+
+export interface ServerDb {
+  pragma(text: string): unknown
+  exec(sql: string): unknown
+  prepare(sql: string): { run(...args: unknown[]): { changes: number } }
+  close(): void
+}
+
+/** Opens the test server's own database with the server's own driver, for what no route offers. */
+export function openServerDb(dataDir: string): ServerDb {
+  const fromServer = createRequire(path.join(import.meta.dirname, '..', 'server', 'package.json'))
+  const Database = fromServer('better-sqlite3') as new (file: string) => ServerDb
+  const db = new Database(path.join(dataDir, 'pad.sqlite'))
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+export function withServerDb<T>(dataDir: string, use: (db: ServerDb) => T): T {
+  const db = openServerDb(dataDir)
+  try {
+    return use(db)
+  } finally {
+    db.close()
+  }
 }
