@@ -10,6 +10,8 @@ import { departmentsModule } from './modules/departments.js'
 import { devModule } from './modules/dev.js'
 import { dictModule } from './modules/dict.js'
 import { floorModules } from './modules/floor.js'
+import { menuImagesModule } from './modules/menuImages.js'
+import { orderingModules } from './modules/ordering.js'
 import { shiftsModule } from './modules/shifts.js'
 import { tenantModule } from './modules/tenant.js'
 import { updateModule } from './modules/update.js'
@@ -26,10 +28,10 @@ const BODY_LIMIT = 1024 * 1024
  * Guarded by the token check unless a route says otherwise. They add their
  * routes directly (not inside app.register), so the pending catalogue sees them.
  */
-const apiModules: Module[] = [authModule, tenantModule, usersModule, departmentsModule, shiftsModule, configModule, dictModule, ...floorModules]
+const apiModules: Module[] = [authModule, tenantModule, usersModule, departmentsModule, shiftsModule, configModule, dictModule, ...floorModules, ...orderingModules]
 
 /** Public by default: static files, client settings, the update endpoint, dev tools. */
-const publicModules: Module[] = [devModule, updateModule]
+const publicModules: Module[] = [devModule, updateModule, menuImagesModule]
 
 export async function buildApp(ctx: AppContext, opts: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({

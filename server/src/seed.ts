@@ -4,6 +4,7 @@ import { hashPassword, type PasswordHash } from './auth/secrets.js'
 import { PERMISSION_CODES, type PermissionCode } from './permissions.js'
 import type { Settings } from './settings.js'
 import { seedFloor } from './seed/floor.js'
+import { seedMenu } from './seed/menu.js'
 
 const PERMISSION_NAMES: Record<PermissionCode, string> = {
   'table:change:table': '换台',
@@ -183,4 +184,5 @@ export async function seedDemo(db: Database, settings: Settings): Promise<void> 
     }
   })()
   await seedFloor(db)
+  seedMenu(db)
 }

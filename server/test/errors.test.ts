@@ -35,9 +35,9 @@ describe('operations not built yet', () => {
   })
 
   it.each([
-    ['GET', '/api/pc/order_goods/list?order_id=1&detail=true'],
+    ['GET', '/api/pc/order_pay/info?pay_id=1'],
     ['POST', '/api/pc/order/settle'],
-    ['POST', '/api/pc/order_goods/reduce_select?permission=reduce'],
+    ['POST', '/api/pc/order/pay'],
     ['GET', '/api/pc/third/kq/open/receive?room_no=8201'],
     ['GET', '/api/h5/table/info'],
   ] as const)('%s %s answers 501 with a clear message', async (method, url) => {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { floorMigrations } from './migrations/floor.js'
+import { orderingMigrations } from './migrations/ordering.js'
 
 export interface Migration {
   version: number
@@ -111,6 +112,7 @@ export const migrations: Migration[] = [
     `,
   },
   ...floorMigrations,
+  ...orderingMigrations,
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): void {

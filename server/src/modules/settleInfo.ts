@@ -1,0 +1,90 @@
+import type { Module } from '../context.js'
+import { findTable } from '../db/repos/floorTables.js'
+import { findMenuGoods } from '../db/repos/menu.js'
+import { standingLines, timingOfOrders } from '../db/repos/orderGoods.js'
+import { findOrder, openOrdersOfUnion, type OrderRow } from '../db/repos/orders.js'
+import { eventsOf, orderMoney, paymentsOf } from '../db/repos/settle.js'
+import { ID_LIST, idList } from '../floor/query.js'
+import { yuan } from '../floor/units.js'
+import { orderView } from '../floor/views.js'
+import { ApiError, ok } from '../http/envelope.js'
+import { termsOf } from '../ordering/orderTerms.js'
+import { billTotals, type BillLine } from '../ordering/pricing.js'
+import { scope } from './floorNotices.js'
+import { orderMsg } from './orders.js'
+
+const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
+
+export const settleInfoModule: Module = (app, ctx) => {
+  app.get<{ Querystring: { id: number; union_no?: string; status?: string } }>(
+    '/api/pc/order/settle_info',
+    {
+      config: { auth: 'dept' },
+      schema: {
+        querystring: { type: 'object', required: ['id'], properties: { id: ID, union_no: { type: 'string', maxLength: 64 }, status: ID_LIST } },
+      },
+    },
+    async (req) => {
+      const { tenantId, deptId } = scope(req)
+      const q = req.query
+      const order = findOrder(ctx.db, tenantId, deptId, q.id)
+      const statuses = idList(q.status)
+      if (!order || (statuses && !statuses.includes(order.status))) throw new ApiError(1, orderMsg.noOrder)
+      // a joined table's bill is the bill of all the orders joined with it
+      const bill: OrderRow[] = order.union_no && q.union_no === order.union_no ? openOrdersOfUnion(ctx.db, deptId, order.union_no) : [order]
+      const ids = bill.map((o) => o.id)
+      const [money] = orderMoney(ctx.db, [order.id])
+      const lines = ids.flatMap((id) => standingLines(ctx.db, id))
+      const goods = findMenuGoods(ctx.db, tenantId, deptId, [...new Set(lines.map((l) => l.goods_id).filter((id) => id > 0))])
+      const billLines: BillLine[] = lines.map((l) => ({
+        goods_price: l.goods_price,
+        net: l.net,
+        free_num: l.free_num,
+        is_discount: l.is_discount,
+        goods: goods.get(l.goods_id),
+      }))
+      const event = eventsOf(ctx.db, [order.id])[0]
+      const totals = billTotals(billLines, termsOf(ctx.db, tenantId, money), {
+        add_change: money.add_change,
+        small_change: money.small_change,
+        reduce_amount: event?.reduce_amount ?? 0,
+      })
+      const payments = paymentsOf(ctx.db, ids)
+      const tableNo = (o: OrderRow) => (o.table_id ? (findTable(ctx.db, tenantId, deptId, o.table_id)?.table_no ?? '') : '')
+      const timing = timingOfOrders(ctx.db, [order.id]).get(order.id)
+      const sum = (pick: (p: (typeof payments)[number]) => number) => yuan(payments.reduce((n, p) => n + pick(p), 0))
+      return ok({
+        order_info: {
+          ...orderView(order, timing, new Date()),
+          discount: money.discount,
+          add_change: yuan(money.add_change),
+          small_change: yuan(money.small_change),
+          discount_by: money.discount_by,
+          book_money: yuan(money.book_money),
+          table_no: tableNo(order),
+          union_table: bill.filter((o) => o.id !== order.id).map(tableNo).filter(Boolean).join(','),
+        },
+        order_sum_settle: {
+          total_amount: yuan(totals.total_amount),
+          discount_amount: yuan(totals.discount_amount),
+          free_amount: yuan(totals.free_amount),
+          amount: yuan(totals.amount),
+          add_change: yuan(money.add_change),
+          small_change: yuan(money.small_change),
+        },
+        order_pay_sum: { pay_amount: sum((p) => p.pay_amount), refund_amount: sum((p) => p.refund_amount) },
+        order_pay_list: payments.map((p) => ({
+          id: p.id,
+          order_id: p.order_id,
+          pay_method_name: p.pay_method_name,
+          trade_no: p.trade_no,
+          biz_type: p.biz_type,
+          pay_amount: yuan(p.pay_amount),
+          refund_amount: yuan(p.refund_amount),
+          created_at: p.created_at,
+        })),
+        event_info: event ? { id: event.event_id, event_id: event.event_id, event_content: JSON.parse(event.event_content) as unknown } : null,
+      })
+    },
+  )
+}

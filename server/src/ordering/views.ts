@@ -1,0 +1,70 @@
+import type { MenuGoodsRow, SetItemRow, SkuRow } from '../db/repos/menu.js'
+import { yuan } from '../floor/units.js'
+
+/**
+ * Pictures the server serves itself are stored with "{host}" for its address,
+ * so they load from whatever address the tablets reach it at.
+ */
+export function imageUrl(stored: string, host: string): string {
+  return stored.replace('{host}', host)
+}
+
+export function skusText(skus: SkuRow[] | undefined): string {
+  return skus?.length ? JSON.stringify(skus.map((s) => ({ name: s.name, price: yuan(s.price) }))) : ''
+}
+
+export interface SetItemView {
+  id: number
+  goods_id: number
+  goods_name: string
+  goods_img: string
+  spec_taste: string
+  num: number
+  children: { goods_id: number; goods_name: string; num: number }[]
+}
+
+/** A set item with the fixed items of its own goods, when that goods is itself a set. */
+export function setItemView(i: SetItemRow, own: SetItemRow[] | undefined, host: string): SetItemView {
+  return {
+    id: i.id,
+    goods_id: i.goods_id,
+    goods_name: i.goods_name,
+    goods_img: imageUrl(i.goods_img, host),
+    spec_taste: i.spec_taste,
+    num: i.num,
+    children: (own ?? []).map((c) => ({ goods_id: c.goods_id, goods_name: c.goods_name, num: c.num })),
+  }
+}
+
+export function menuGoodsView(g: MenuGoodsRow, skus: SkuRow[] | undefined, fixed: SetItemView[] | undefined, host: string) {
+  return {
+    id: g.id,
+    goods_no: g.goods_no,
+    goods_name: g.goods_name,
+    goods_img: imageUrl(g.goods_img, host),
+    goods_type: g.goods_type,
+    price: yuan(g.price),
+    goods_price: yuan(g.price),
+    member_price: g.member_price === null ? null : yuan(g.member_price),
+    unit: g.unit,
+    price_mark: g.price_mark,
+    status: g.status,
+    specs: skusText(skus),
+    spec_taste: g.spec_taste,
+    spec_select: g.spec_select,
+    combi_flag: g.combi_flag,
+    children: g.goods_type === 'set' ? (fixed ?? []) : null,
+    start_num: g.start_num,
+    show_stock: g.show_stock,
+    stock_num: g.stock_num,
+    description: g.description,
+    discount: g.discount,
+    is_discount: g.is_discount,
+    is_points: g.is_points,
+    is_minimum: g.is_minimum,
+    two_cat_id: g.two_cat_id,
+    is_virtual: g.is_virtual,
+    is_enabled: g.is_enabled,
+    sort: g.sort,
+  }
+}
