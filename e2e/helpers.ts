@@ -189,6 +189,45 @@ export async function openFloor(page: Page, user: string, deptName: string): Pro
   await expect(onScreen(page.locator('.table-card')).first()).toBeVisible()
 }
 
+/** A table of the floor as the server holds it. */
+export interface FloorTable {
+  id: number
+  table_no: string
+  status: number
+  people_num: number
+  book?: unknown
+  order?: { id: number; people_num: number; union_no: string; total_amount: number; price_mark: number; use_time: number; warn_minute: number }
+}
+
+export async function tablesByNo(s: ApiSession): Promise<Map<string, FloorTable>> {
+  const list = await apiData<FloorTable[]>(s, 'GET', 'pc/table/list', { is_enabled: 1, sort: 'cat_id,sort', order: 'asc' })
+  return new Map(list.map((t) => [t.table_no, t]))
+}
+
+export async function serverTable(s: ApiSession, tableNo: string): Promise<FloorTable> {
+  const table = (await tablesByNo(s)).get(tableNo)
+  if (!table) throw new Error(`no table ${tableNo}`)
+  return table
+}
+
+export function cardStatus(card: Locator, name: string): Locator {
+  return card.locator('.status').getByText(name, { exact: true })
+}
+
+export function badge(card: Locator, name: '联' | '预'): Locator {
+  return card.getByText(name, { exact: true })
+}
+
+/** The options menu of an occupied table. */
+export function optionsMenu(page: Page): Locator {
+  return onScreen(page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '加单' }) }))
+}
+
+/** The people-count dialog, by the table number it shows. */
+export function peopleDialog(page: Page, tableNo: string): Locator {
+  return onScreen(page.getByRole('dialog').filter({ hasText: `台号: ${tableNo}` }))
+}
+
 /** The dialog on screen whose text holds this title. */
 export function dialog(page: Page, title: string): Locator {
   return onScreen(page.getByRole('dialog').filter({ hasText: title })).last()
@@ -217,4 +256,19 @@ export function withServerDb<T>(dataDir: string, use: (db: ServerDb) => T): T {
   } finally {
     db.close()
   }
+}
+
+/** Another tablet opens a free table through the API. */
+export async function apiOpenTable(s: ApiSession, tableNo: string, people: number): Promise<FloorTable> {
+  const table = await serverTable(s, tableNo)
+  await apiData(s, 'POST', 'pc/table/open', { id: table.id, people_num: people })
+  return serverTable(s, tableNo)
+}
+
+/** Picks an entry of the bottom picker a select field opened, and confirms it. */
+export async function pick(page: Page, entry: string): Promise<void> {
+  const picker = onScreen(page.locator('.van-picker'))
+  await picker.getByText(entry, { exact: true }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
 }

@@ -1,10 +1,10 @@
 // The table floor as a waiter sees it, and opening tables: the short people-count
 // dialog, the full open-table form, and a booked table from its booking list.
 // Each flow works on tables of its own, since the flows of one worker share a database.
-import type { Locator, Page } from '@playwright/test'
 import { test, expect } from '../fixtures.js'
 import {
   apiData,
+  badge,
   dialog,
   expectToast,
   onScreen,
@@ -13,7 +13,11 @@ import {
   tableCard,
   topPage,
   withServerDb,
-  type ApiSession,
+  cardStatus,
+  optionsMenu,
+  peopleDialog,
+  serverTable,
+  type FloorTable,
 } from '../helpers.js'
 
 const COLOUR = {
@@ -25,43 +29,6 @@ const COLOUR = {
   bookBadge: 'rgb(28, 187, 180)',
   timeRed: 'rgb(216, 30, 6)',
 } as const
-
-interface FloorTable {
-  id: number
-  table_no: string
-  status: number
-  people_num: number
-  book?: unknown
-  order?: { id: number; people_num: number; union_no: string; total_amount: number; price_mark: number; use_time: number; warn_minute: number }
-}
-
-async function tablesByNo(s: ApiSession): Promise<Map<string, FloorTable>> {
-  const list = await apiData<FloorTable[]>(s, 'GET', 'pc/table/list', { is_enabled: 1, sort: 'cat_id,sort', order: 'asc' })
-  return new Map(list.map((t) => [t.table_no, t]))
-}
-
-async function serverTable(s: ApiSession, tableNo: string): Promise<FloorTable> {
-  const table = (await tablesByNo(s)).get(tableNo)
-  if (!table) throw new Error(`no table ${tableNo}`)
-  return table
-}
-
-function cardStatus(card: Locator, name: string): Locator {
-  return card.locator('.status').getByText(name, { exact: true })
-}
-
-function badge(card: Locator, name: '联' | '预'): Locator {
-  return card.getByText(name, { exact: true })
-}
-
-function optionsMenu(page: Page): Locator {
-  return onScreen(page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '加单' }) }))
-}
-
-/** The people-count dialog, by the table number it shows. */
-function peopleDialog(page: Page, tableNo: string): Locator {
-  return onScreen(page.getByRole('dialog').filter({ hasText: `台号: ${tableNo}` }))
-}
 
 test.describe('the floor', () => {
   test('shows each table in the colour and name of its state, with guests, bill, joins, bookings, clocks and usage', async ({ page, server }) => {
