@@ -1,0 +1,398 @@
+// The floor of 500 tables in Chromium against the real server: rendering every card
+// after the answer, one table's change, and a notice from another tablet to the
+// changed card, each beside a bare baseline measured in the same page and run.
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { findChromium, MISSING_MESSAGE } from '../../e2e/check-chromium.mjs'
+import { startServer, type RunningServer } from '../../e2e/server.js'
+import type { Benchmark, Figure } from '../lib/types.js'
+
+const TABLES = 500
+const CPU_SLOWDOWN = 4
+const RENDER_ROUNDS = 5
+const CHANGE_ROUNDS = 10
+const NOTICE_ROUNDS = 10
+const PASSWORD = 'bench1234'
+// The whole benchmark stops by itself after this, whatever it is waiting for.
+const DEADLINE_MS = 150_000
+const WAIT_MS = 20_000
+
+interface Timing {
+  answerAt: number
+  domAt: number
+  frameAt: number
+}
+
+declare global {
+  interface Window {
+    floorBench: {
+      listText: string
+      requests: string[]
+      nextFullAnswer(expected: number): Promise<Timing>
+      nextCardChange(tableNo: string): Promise<Timing>
+      plainRender(text: string, names: Record<string, string>): Promise<number>
+      bareNotices(channels: string[], fetchOn: string): Promise<void>
+      bareDone: Map<number, number>
+      pushAt: Map<number, number>
+      cardChangedAt(tableNo: string, expected: string): Promise<{ domAt: number; frameAt: number }>
+    }
+  }
+}
+
+/** Runs in the page before the app: watches the app's list answers and offers the bare baselines. */
+function instrument(waitMs: number) {
+  const nativeFetch = window.fetch.bind(window)
+  const epoch = () => performance.timeOrigin + performance.now()
+  const afterFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))
+  let onAnswer: ((url: string, at: number) => void) | undefined
+  const bench: Window['floorBench'] = {
+    listText: '',
+    requests: [],
+    bareDone: new Map(),
+    pushAt: new Map(),
+    nextFullAnswer(expected) {
+      return new Promise((resolve, reject) => {
+        let answerAt = -1
+        const cards = document.getElementsByClassName('table-card')
+        const stop = setTimeout(() => reject(new Error(`the floor did not show ${expected} cards`)), waitMs)
+        onAnswer = (url, at) => {
+          if (!url.includes('ids=')) answerAt = at
+        }
+        const observer = new MutationObserver(() => {
+          if (answerAt < 0 || cards.length !== expected) return
+          observer.disconnect()
+          onAnswer = undefined
+          const domAt = performance.now()
+          void afterFrame().then((frameAt) => {
+            clearTimeout(stop)
+            resolve({ answerAt, domAt, frameAt })
+          })
+        })
+        observer.observe(document.body, { childList: true, subtree: true })
+      })
+    },
+    nextCardChange(tableNo) {
+      return new Promise((resolve, reject) => {
+        let answerAt = -1
+        const stop = setTimeout(() => reject(new Error(`card ${tableNo} did not change`)), waitMs)
+        const card = Array.from(document.getElementsByClassName('table-card')).find((c) => c.querySelector('.no')?.textContent === tableNo)
+        if (!card) return reject(new Error(`no card ${tableNo}`))
+        onAnswer = (url, at) => {
+          if (url.includes('ids=')) answerAt = at
+        }
+        const observer = new MutationObserver(() => {
+          if (answerAt < 0) return
+          observer.disconnect()
+          onAnswer = undefined
+          const domAt = performance.now()
+          void afterFrame().then((frameAt) => {
+            clearTimeout(stop)
+            resolve({ answerAt, domAt, frameAt })
+          })
+        })
+        observer.observe(card, { childList: true, subtree: true, characterData: true })
+      })
+    },
+    // The same cards as plain DOM: the same classes, texts and colours, no framework.
+    async plainRender(text, names) {
+      const start = performance.now()
+      const colours: Record<number, string> = { 1: '#3caf5a', 5: '#660099', 10: '#004b92', 15: '#ff8f3d', 20: '#981926' }
+      const list = (JSON.parse(text) as { data: any[] }).data
+      const host = document.createElement('div')
+      host.style.cssText = 'position:fixed;left:15%;top:0;width:85%;height:100%;overflow-y:auto;background:#fff;z-index:9999'
+      const grid = document.createElement('div')
+      grid.style.cssText = 'display:grid;grid-template-columns:repeat(4,1fr);gap:10px;padding:10px'
+      const el = (tag: string, css: string, content?: string) => {
+        const e = document.createElement(tag)
+        e.style.cssText = css
+        if (content !== undefined) e.textContent = content
+        return e
+      }
+      for (const t of list) {
+        const card = el('div', `position:relative;height:110px;padding:10px;border-radius:8px;color:#fff;overflow:hidden;background:${colours[t.status] ?? '#999'}`)
+        card.className = 'plain-card'
+        card.append(el('div', 'font-size:20px;font-weight:bold', t.table_no))
+        card.append(el('div', 'margin-top:6px;font-size:14px', names[String(t.status)] ?? ''))
+        const o = t.order
+        if (o) {
+          const bill = el('div', 'margin-top:6px;font-size:14px;display:flex;gap:10px')
+          if (Number(o.people_num) > 0) bill.append(el('span', '', String(o.people_num)))
+          bill.append(el('span', '', Number(o.total_amount).toFixed(2)))
+          card.append(bill)
+        }
+        const badges = el('div', 'position:absolute;top:0;right:0;display:flex')
+        if (t.book) badges.append(el('span', 'width:26px;height:26px;background:#1cbbb4', '预'))
+        if (o?.union_no) badges.append(el('span', 'width:26px;height:26px;background:#888', '联'))
+        card.append(badges)
+        if (o && Number(o.price_mark) === 2) {
+          const used = Number(o.use_time) || 0
+          const hhmm = `${String(Math.floor(used / 60)).padStart(2, '0')}:${String(used % 60).padStart(2, '0')}`
+          card.append(el('div', 'position:absolute;right:0;bottom:10px;background:#fff;color:#3caf5a', hhmm))
+        }
+        grid.append(card)
+      }
+      host.append(grid)
+      document.body.append(host)
+      const end = await afterFrame()
+      host.remove()
+      return end - start
+    },
+    // The bare push: the protocol's own frames over a plain socket, and the same refresh call at once.
+    bareNotices(channels, fetchOn) {
+      return new Promise((resolve, reject) => {
+        const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/connection/websocket`)
+        const read = (key: string) => String(JSON.parse(localStorage.getItem(key) ?? '""') ?? '')
+        const headers = { Authorization: read('token'), 'X-STORE': read('tenant_id'), 'X-Dept': read('dept_id'), 'X-Shift': '0' }
+        const subscribe = channels.map((channel, i) => JSON.stringify({ id: 2 + i, subscribe: { channel } }))
+        ws.onopen = () => ws.send([JSON.stringify({ id: 1, connect: {} }), ...subscribe].join('\n'))
+        ws.onerror = () => reject(new Error('the bare socket failed'))
+        ws.onmessage = (event) => {
+          for (const line of String(event.data).split('\n')) {
+            if (!line.trim()) continue
+            const frame = JSON.parse(line) as { id?: number; push?: { channel?: string; pub?: { data?: { table_id?: number } } } }
+            if (Object.keys(frame).length === 0) ws.send('{}')
+            if (frame.id === 1 + channels.length) resolve()
+            const id = frame.push?.pub?.data?.table_id
+            if (id === undefined) continue
+            bench.pushAt.set(id, epoch())
+            // Only the bench's own channel is refreshed here, so the two never race for the server.
+            if (frame.push?.channel !== fetchOn) continue
+            void nativeFetch(`/api/pc/table/list?ids=${id}`, { headers })
+              .then((r) => r.text())
+              .then((text) => {
+                JSON.parse(text)
+                bench.bareDone.set(id, epoch())
+              })
+          }
+        }
+      })
+    },
+    cardChangedAt(tableNo, expected) {
+      return new Promise((resolve, reject) => {
+        const stop = setTimeout(() => reject(new Error(`card ${tableNo} never showed ${expected}`)), waitMs)
+        const card = Array.from(document.getElementsByClassName('table-card')).find((c) => c.querySelector('.no')?.textContent === tableNo)
+        if (!card) return reject(new Error(`no card ${tableNo}`))
+        const shows = () => card.querySelector('.bill span')?.textContent?.trim() === expected
+        const observer = new MutationObserver(() => {
+          if (!shows()) return
+          observer.disconnect()
+          const domAt = epoch()
+          void afterFrame().then(() => {
+            clearTimeout(stop)
+            resolve({ domAt, frameAt: epoch() })
+          })
+        })
+        observer.observe(card, { childList: true, subtree: true, characterData: true })
+      })
+    },
+  }
+  window.floorBench = bench
+  window.fetch = async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    const res = await nativeFetch(input, init)
+    if (!url.includes('/api/pc/table/list')) return res
+    bench.requests.push(url)
+    const text = res.text.bind(res)
+    res.text = async () => {
+      const body = await text()
+      if (!url.includes('ids=')) bench.listText = body
+      onAnswer?.(url, performance.now())
+      return body
+    }
+    return res
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)} × the baseline`
+
+async function openFloor(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  page.setDefaultTimeout(WAIT_MS)
+  // tsx names functions with a helper the page lacks; the functions sent to the page call it.
+  await page.addInitScript('window.__name = (f) => f')
+  await page.addInitScript(instrument, WAIT_MS)
+  await page.goto(url)
+  await page.getByPlaceholder('请输入门店编号。').fill('demo')
+  await page.getByPlaceholder('请输入登录账号').fill('waiter')
+  await page.getByPlaceholder('请输入登录密码').fill(PASSWORD)
+  await page.getByRole('button', { name: '登 录' }).click()
+  await page.getByText('中餐厅', { exact: true }).click()
+  await page.locator('.table-card').nth(TABLES - 1).waitFor()
+  return page
+}
+
+interface Api {
+  get<T>(path: string): Promise<T>
+  post(path: string, body: object): Promise<void>
+}
+
+async function apiFor(url: string): Promise<Api> {
+  const login = (await (
+    await fetch(`${url}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'manager', password: PASSWORD, tenant_id: 'demo' }),
+    })
+  ).json()) as { data: { access_token: string } }
+  const headers = { Authorization: login.data.access_token, 'X-STORE': 'demo', 'X-Dept': '3', 'content-type': 'application/json' }
+  const envelope = async (res: Response) => {
+    const body = (await res.json()) as { code: number; message: string; data: unknown }
+    if (body.code !== 0) throw new Error(`${res.url}: ${body.code} ${body.message}`)
+    return body.data
+  }
+  return {
+    get: async <T>(path: string) => (await envelope(await fetch(`${url}/api/${path}`, { headers }))) as T,
+    post: async (path, body) => void (await envelope(await fetch(`${url}/api/${path}`, { method: 'POST', headers, body: JSON.stringify(body) }))),
+  }
+}
+
+async function render(page: Page): Promise<Figure[]> {
+  const areas = page.locator('.area-column > *')
+  const names = Object.fromEntries(
+    (await page.evaluate(async () => {
+      const read = (key: string) => String(JSON.parse(localStorage.getItem(key) ?? '""') ?? '')
+      const res = await fetch('/api/pc/dict_data/list?dict_code=table_status', { headers: { Authorization: read('token'), 'X-STORE': read('tenant_id'), 'X-Dept': read('dept_id') } })
+      return ((await res.json()) as { data?: { code: string; name: string }[] }).data ?? []
+    })).map((e) => [String(e.code), e.name]),
+  )
+  const app: number[] = []
+  const plain: number[] = []
+  for (let i = 0; i < RENDER_ROUNDS; i++) {
+    // Another area first, so that "全部" is a full load of every card.
+    await areas.nth(1).click()
+    await page.waitForFunction((n) => {
+      const shown = document.getElementsByClassName('table-card').length
+      return shown > 0 && shown < n
+    }, TABLES)
+    const timing = page.evaluate((n) => window.floorBench.nextFullAnswer(n), TABLES)
+    await areas.nth(0).click()
+    const t = await timing
+    app.push(t.frameAt - t.answerAt)
+    const text = await page.evaluate(() => window.floorBench.listText)
+    plain.push(await page.evaluate(([body, n]) => window.floorBench.plainRender(body, n), [text, names] as const))
+  }
+  const a = median(app)
+  const p = median(plain)
+  return [
+    { label: `render ${TABLES} cards after the answer`, value: a, unit: 'ms', note: `${ratio(a, p)}; budget 1.5 ×` },
+    { label: 'plain-DOM rendering of the same cards', value: p, unit: 'ms', note: `median of ${RENDER_ROUNDS}`, detail: true },
+    { label: 'fastest / slowest app render', value: Math.min(...app), unit: 'ms', note: `${Math.max(...app).toFixed(1)} ms`, detail: true },
+  ]
+}
+
+interface BenchTable {
+  id: number
+  table_no: string
+  order?: { id: number; people_num: number }
+}
+
+async function change(page: Page, api: Api, table: BenchTable): Promise<Figure[]> {
+  const script: number[] = []
+  const framed: number[] = []
+  for (let i = 0; i < CHANGE_ROUNDS; i++) {
+    const timing = page.evaluate((no) => window.floorBench.nextCardChange(no), table.table_no)
+    await api.post('pc/order/update_people', { id: table.order!.id, people_num: 2 + (i % 2) * 5 })
+    const t = await timing
+    script.push(t.domAt - t.answerAt)
+    framed.push(t.frameAt - t.answerAt)
+  }
+  const s = median(script)
+  return [
+    { label: "one table's change: answer to card updated", value: s, unit: 'ms', note: `${(s / 16).toFixed(2)} × one frame (16 ms); budget within one frame` },
+    { label: 'answer to the next frame after it', value: median(framed), unit: 'ms', note: `median of ${CHANGE_ROUNDS}`, detail: true },
+  ]
+}
+
+async function notice(viewer: Page, api: Api, server: RunningServer, table: BenchTable): Promise<Figure[]> {
+  const floorChannel = await viewer.evaluate(() => `table:${JSON.parse(localStorage.getItem('tenant_id')!)}.${JSON.parse(localStorage.getItem('dept_id')!)}`)
+  // A channel nobody else listens to carries the bare rounds' pushes.
+  const bareChannel = floorChannel.replace(/\.\d+$/, '.99')
+  await viewer.evaluate(([a, b]) => window.floorBench.bareNotices([a, b], b), [floorChannel, bareChannel] as const)
+  const app: number[] = []
+  const painted: number[] = []
+  const pushToCard: number[] = []
+  const bare: number[] = []
+  let requests = 0
+  for (let i = 0; i < NOTICE_ROUNDS; i++) {
+    const people = String(3 + (i % 2) * 5)
+    const before = await viewer.evaluate(() => window.floorBench.requests.length)
+    const shown = viewer.evaluate(([no, p]) => window.floorBench.cardChangedAt(no, p), [table.table_no, people] as const)
+    const start = Date.now()
+    await api.post('pc/order/update_people', { id: table.order!.id, people_num: Number(people) })
+    const seen = await shown
+    app.push(seen.domAt - start)
+    painted.push(seen.frameAt - start)
+    pushToCard.push(seen.domAt - (await viewer.evaluate((id) => window.floorBench.pushAt.get(id) ?? NaN, table.id)))
+    requests += (await viewer.evaluate(() => window.floorBench.requests.length)) - before
+
+    await viewer.evaluate((id) => window.floorBench.bareDone.delete(id), table.id)
+    const bareStart = Date.now()
+    await publish(server.url, bareChannel, { table_id: table.id })
+    const bareAt = await viewer.waitForFunction((id) => window.floorBench.bareDone.get(id), table.id).then((h) => h.jsonValue() as Promise<number>)
+    bare.push(bareAt - bareStart)
+  }
+  const a = median(app)
+  const b = median(bare)
+  return [
+    { label: 'notice from another tablet to the changed card', value: a, unit: 'ms', note: `${ratio(a, b)}; budget 1.3 ×` },
+    { label: 'bare push plus the same refresh call, same page', value: b, unit: 'ms', note: `median of ${NOTICE_ROUNDS}, alternating`, detail: true },
+    { label: 'push arrival to the changed card', value: median(pushToCard), unit: 'ms', detail: true },
+    { label: 'to the next frame after the card changed', value: median(painted), unit: 'ms', note: ratio(median(painted), b), detail: true },
+    { label: 'table-list requests per notice', value: requests / NOTICE_ROUNDS, unit: '', note: 'budget 1' },
+  ]
+}
+
+async function publish(url: string, channel: string, data: unknown): Promise<void> {
+  const res = await fetch(`${url}/api/dev/publish`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ channel, data }) })
+  if (!res.ok) throw new Error(`publish to ${channel}: HTTP ${res.status}`)
+}
+
+async function measure(server: RunningServer, browser: Browser): Promise<Figure[]> {
+  const api = await apiFor(server.url)
+  const tables = await api.get<BenchTable[]>('pc/table/list?is_enabled=1&sort=cat_id,sort&order=asc')
+  if (tables.length !== TABLES) throw new Error(`the seeded floor has ${tables.length} tables, not ${TABLES}`)
+  const ordered = tables.filter((t) => t.order && t.table_no.startsWith('P'))
+  if (ordered.length < 2) throw new Error('the seeded floor has too few ordered tables')
+
+  const page = await openFloor(browser, server.url)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const figures = [...(await render(page)), ...(await change(page, api, ordered[0]))]
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+  const viewer = await openFloor(browser, server.url)
+  figures.push(...(await notice(viewer, api, server, ordered[1])))
+  return figures
+}
+
+export const benchmark: Benchmark = {
+  name: 'floor',
+  description: `floor of ${TABLES} tables in Chromium; rendering and one change at ${CPU_SLOWDOWN}× CPU slowdown, notices at full speed`,
+  async run() {
+    const executablePath = findChromium()
+    if (!executablePath) throw new Error(MISSING_MESSAGE)
+    const server = await startServer({ env: { DEMO_PASSWORD: PASSWORD, SEED_FLOOR_TABLES: String(TABLES) } })
+    let browser: Browser | undefined
+    let timer: ReturnType<typeof setTimeout> | undefined
+    try {
+      browser = await chromium.launch({
+        executablePath,
+        headless: true,
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      })
+      const deadline = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`stopped after ${DEADLINE_MS / 1000} s`)), DEADLINE_MS)
+      })
+      return await Promise.race([measure(server, browser), deadline])
+    } finally {
+      clearTimeout(timer)
+      await browser?.close()
+      await server.stop()
+    }
+  },
+}
