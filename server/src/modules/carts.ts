@@ -32,7 +32,8 @@ export const CART_LINE = {
     price: MONEY,
     is_virtual: { type: 'integer' },
     is_discount: { type: 'integer' },
-    children: { type: 'array', maxItems: 100 },
+    // null is what a goods without set items carries; left to coercion it would become [null]
+    children: { type: ['array', 'null'], maxItems: 100 },
   },
 } as const
 
