@@ -272,3 +272,41 @@ export async function pick(page: Page, entry: string): Promise<void> {
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
 }
+
+/** The department setting that keeps the cart on the tablet ("1") or on the server (anything else). */
+export function setCartMode(dataDir: string, deptId: number, mode: 'local' | 'shared'): void {
+  withServerDb(dataDir, (db) => {
+    const changed = db
+      .prepare("UPDATE dept_configs SET value = ? WHERE dept_id = ? AND group_name = 'restaurant' AND key = 'order_multi_trolley'")
+      .run(mode === 'local' ? '1' : '0', deptId).changes
+    if (changed !== 1) throw new Error(`department ${deptId} has no order_multi_trolley setting`)
+  })
+}
+
+/** The order screen on top of the stack. */
+export function orderScreen(page: Page): Locator {
+  return onScreen(page.locator('[data-route="pages/table/order"]'))
+}
+
+/** A goods card of the order screen, by its name. */
+export function goodsCard(page: Page, name: string): Locator {
+  return orderScreen(page).locator('.goods-card').filter({ has: page.locator('.name').getByText(name, { exact: true }) })
+}
+
+/** From the floor: a free table opened with the people-count dialog, on to its order screen. */
+export async function openTableToOrder(page: Page, tableNo: string, people: number): Promise<void> {
+  await tableCard(page, tableNo).click()
+  const dialogOnScreen = peopleDialog(page, tableNo)
+  await dialogOnScreen.getByPlaceholder('请输入人数').fill(String(people))
+  await dialogOnScreen.getByRole('button', { name: '确定' }).click()
+  await expect(orderScreen(page)).toBeVisible()
+  await expect(orderScreen(page).getByText(`${tableNo}(${people}位)`, { exact: true })).toBeVisible()
+}
+
+/** From the floor: "加单" on an occupied table, on to its order screen. */
+export async function addToOrder(page: Page, tableNo: string): Promise<void> {
+  await tableCard(page, tableNo).click()
+  await optionsMenu(page).getByRole('button', { name: '加单', exact: true }).click()
+  await expect(orderScreen(page)).toBeVisible()
+  await expect(orderScreen(page).getByText(new RegExp(`^${tableNo}\\(\\d+位\\)$`))).toBeVisible()
+}
