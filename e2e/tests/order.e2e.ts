@@ -197,3 +197,122 @@ test.describe('putting goods into the cart', () => {
     expect(await sharedCart(s, 'B08')).toEqual([])
   })
 })
+
+const detailDialog = (page: Page) => onScreen(page.getByRole('dialog').filter({ hasText: '订单详情' }))
+const detailRow = (page: Page, title: string) => detailDialog(page).locator('tbody tr').filter({ has: page.locator('td.name').getByText(title, { exact: true }) })
+const lineDialog = (page: Page, title: string) => onScreen(page.getByRole('dialog').filter({ hasText: title })).last()
+
+async function placementRequests(page: Page): Promise<{ body: () => Record<string, unknown>[] }> {
+  const bodies: Record<string, unknown>[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/pc/order_goods/save')) bodies.push(r.postDataJSON() as Record<string, unknown>)
+  })
+  return { body: () => bodies }
+}
+
+test.describe('placing', () => {
+  test('one line of the cart, then the rest as a call-later order with a whole-order note', async ({ page, server }) => {
+    await openFloor(page, 'waiter', '中餐厅')
+    await openTableToOrder(page, 'B09', 3)
+    const s = await pageSession(page, server.url)
+    const sent = await placementRequests(page)
+
+    // Nothing to call later yet.
+    await cartBar(page).getByRole('button', { name: '备叫下单' }).click()
+    await expectToast(page, '请添加商品')
+
+    await goodsCard(page, '宫保鸡丁').getByRole('button', { name: '+' }).click()
+    await category(page, '凉菜').click()
+    await goodsCard(page, '拍黄瓜').getByRole('button', { name: '+' }).click()
+    await goodsCard(page, '拍黄瓜').getByRole('button', { name: '+' }).click()
+    await expectBar(page, 3, '62.00')
+
+    await cartBar(page).locator('.summary').click()
+    await cartRow(page, '宫保鸡丁').getByRole('button', { name: '下单' }).click()
+    await answerConfirm(page, '确定下单宫保鸡丁吗?')
+    await expectToast(page, '下单成功')
+    await expect(cartDialog(page).locator('.cart-row .name')).toHaveText(['拍黄瓜'])
+    await expectBar(page, 2, '24.00')
+    expect(sent.body()).toHaveLength(1)
+    expect(sent.body()[0]).not.toHaveProperty('print_status')
+    expect((await placedLines(s, 'B09')).map((l) => [l.goods_name, l.num])).toEqual([['宫保鸡丁', 1]])
+    expect((await sharedCart(s, 'B09')).map((l) => [l.goods_name, l.num])).toEqual([['拍黄瓜', 2]])
+
+    const wholeNote = onScreen(page.locator('.whole-note'))
+    await cartDialog(page).getByRole('button', { name: '添加整单备注' }).click()
+    await expect(wholeNote.getByText('整单备注', { exact: true })).toBeVisible()
+    await wholeNote.getByPlaceholder('请输入整单备注').fill('先上凉菜')
+    await wholeNote.getByRole('button', { name: '确认' }).click()
+    await expect(wholeNote).toBeHidden()
+
+    await cartDialog(page).getByRole('button', { name: '备叫下单' }).click()
+    await answerConfirm(page, '确定备叫下单吗?')
+    await expectToast(page, '下单成功')
+    await expect(cartDialog(page)).toBeHidden()
+    await expectBar(page, 0, '0.00')
+    expect(sent.body()).toHaveLength(2)
+    expect(sent.body()[1]).toMatchObject({ print_status: 2, note: '先上凉菜', cart_type: '' })
+
+    const lines = await placedLines(s, 'B09')
+    expect(lines.map((l) => [l.goods_name, l.num]).sort()).toEqual([['宫保鸡丁', 1], ['拍黄瓜', 2]].sort())
+    expect(lines.find((l) => l.goods_name === '拍黄瓜')).toMatchObject({ print_status: 2 })
+    expect(await sharedCart(s, 'B09')).toEqual([])
+  })
+
+  test('a temporary dish from the order detail menu goes into the cart and is placed with its own price', async ({ page, server }) => {
+    await openFloor(page, 'waiter', '中餐厅')
+    await openTableToOrder(page, 'B10', 2)
+    const s = await pageSession(page, server.url)
+    await goodsCard(page, '宫保鸡丁').getByRole('button', { name: '+' }).click()
+    await expectBar(page, 1, '38.00')
+
+    await orderScreen(page).getByRole('button', { name: '查看订单' }).click()
+    await expect(detailDialog(page)).toContainText('订单详情(桌号: B10)')
+    await detailDialog(page).locator('.order-detail-menu .main').click()
+    await detailDialog(page).getByRole('button', { name: '临时菜' }).click()
+    const form = lineDialog(page, '添加临时菜')
+    await expect(form).toBeVisible()
+    const confirm = form.getByRole('button', { name: '确定' })
+
+    await confirm.click()
+    await expectToast(page, '请输入商品名称')
+    await form.getByPlaceholder('请输入商品名称').fill('宫保鸡丁')
+    await confirm.click()
+    await expectToast(page, '存在相同名称的临时商品')
+    await form.getByPlaceholder('请输入商品名称').fill('酸菜鱼')
+    await confirm.click()
+    await expectToast(page, '请选择菜品分类')
+
+    await form.getByPlaceholder('请选择分类').click()
+    await pickEntry(page, '热菜')
+    await form.getByPlaceholder('请选择出品部门').click()
+    const printers = onScreen(page.locator('.multi-select'))
+    await printers.getByText('热菜厨房', { exact: true }).click()
+    await printers.getByRole('button', { name: '确定' }).click()
+    await form.locator('.num').fill('3')
+    await form.getByPlaceholder('请输入价格').fill('12.5')
+    await confirm.click()
+    await answerConfirm(page, '确定添加酸菜鱼吗?')
+    await expect(form).toBeHidden()
+
+    await detailDialog(page).locator('.head .close').click()
+    await expectBar(page, 4, '75.50')
+    await cartBar(page).locator('.summary').click()
+    await expect(cartRow(page, '酸菜鱼').locator('.amount')).toHaveText('￥37.50')
+    await expect(cartRow(page, '酸菜鱼').locator('input.num')).toHaveValue('3')
+
+    await cartDialog(page).getByRole('button', { name: '去下单' }).click()
+    await answerConfirm(page, '确定下单吗?')
+    await expectToast(page, '下单成功')
+    await expect(detailRow(page, '酸菜鱼')).toBeVisible()
+    const dish = (await placedLines(s, 'B10')).find((l) => l.goods_name === '酸菜鱼')
+    expect(dish).toMatchObject({ goods_id: 0, num: 3, goods_price: 12.5, price: 37.5 })
+  })
+})
+
+async function pickEntry(page: Page, entry: string) {
+  const picker = onScreen(page.locator('.van-picker'))
+  await picker.getByText(entry, { exact: true }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+}
