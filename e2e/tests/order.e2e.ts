@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test as base, expect } from '../fixtures.js'
 import {
   DEMO,
+  addToOrder,
   answerConfirm,
   apiData,
   expectToast,
@@ -316,3 +317,101 @@ async function pickEntry(page: Page, entry: string) {
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
 }
+
+interface SettleInfo {
+  order_info: { order_note: string }
+  order_sum_settle: { total_amount: number; amount: number; free_amount: number }
+}
+
+test.describe('ordered lines', () => {
+  test('part of a line returned, a price changed, one given free and the order note edited, on a table reached by "加单"', async ({ page, server }) => {
+    await openFloor(page, 'waiter', '中餐厅')
+    await addToOrder(page, 'A03')
+    const s = await pageSession(page, server.url)
+    const id = await orderId(s, 'A03')
+    const line = async (name: string) => (await placedLines(s, 'A03')).filter((l) => l.goods_name === name)
+
+    await orderScreen(page).getByRole('button', { name: '查看订单' }).click()
+    await expect(detailDialog(page)).toContainText('订单详情(桌号: A03)')
+    await expect(detailRow(page, '米饭').locator('td')).toHaveText(['米饭', '3', '0', '2.00', '6.00', '退单改价赠送'])
+    // "优惠折扣:" is the total less discounts and free goods.
+    await expect(detailDialog(page).locator('.totals .box')).toHaveText(['订单合计:44.00', '优惠折扣:44.00', '应收金额:44.00', '已收金额:0.00', '未结金额:44.00'])
+
+    // Return: the quantity stays between 1 and what the line holds.
+    await detailRow(page, '米饭').getByRole('button', { name: '退单' }).click()
+    const reduce = lineDialog(page, '退单(米饭)')
+    const qty = reduce.locator('.qty input')
+    await expect(qty).toHaveValue('3')
+    await reduce.locator('.plus').click()
+    await expect(qty).toHaveValue('3')
+    await qty.fill('5')
+    await qty.blur()
+    await expect(qty).toHaveValue('3')
+    await qty.fill('0')
+    await qty.blur()
+    await expect(qty).toHaveValue('1')
+    await reduce.getByRole('button', { name: '确认退单' }).click()
+    await answerConfirm(page, '确定退单吗?')
+    await expectToast(page, '退单成功')
+    await expect(reduce).toBeHidden()
+    await expect(detailRow(page, '米饭').locator('td').nth(1)).toHaveText('2')
+    expect((await line('米饭')).map((l) => l.num).sort()).toEqual([-1, 3])
+
+    // Change price: an empty price is not sent.
+    await detailRow(page, '宫保鸡丁').getByRole('button', { name: '改价' }).click()
+    const price = lineDialog(page, '改价(宫保鸡丁)')
+    await expect(price.getByPlaceholder('请输入新价格')).toHaveValue('38')
+    await price.getByPlaceholder('请输入新价格').fill('')
+    await price.getByRole('button', { name: '确定' }).click()
+    await expectToast(page, '请输入新价格')
+    await expect(price).toBeVisible()
+    expect((await line('宫保鸡丁'))[0].goods_price).toBe(38)
+    await price.getByPlaceholder('请输入新价格').fill('30')
+    await price.getByRole('button', { name: '确定' }).click()
+    await answerConfirm(page, '确认从38元改成30元吗?')
+    await expectToast(page, '改价成功')
+    await expect(price).toBeHidden()
+    await expect(detailRow(page, '宫保鸡丁').locator('td').nth(3)).toHaveText('30.00')
+    expect((await line('宫保鸡丁'))[0]).toMatchObject({ goods_price: 30, price: 30 })
+
+    // Give free: at most what is not free yet.
+    await detailRow(page, '米饭').getByRole('button', { name: '赠送' }).click()
+    const give = lineDialog(page, '赠送(米饭)')
+    const free = give.locator('.qty input')
+    await expect(free).toHaveValue('2')
+    await free.fill('4')
+    await free.blur()
+    await expect(free).toHaveValue('2')
+    await free.fill('1')
+    await free.blur()
+    await give.getByRole('button', { name: '确定' }).click()
+    await answerConfirm(page, '确定赠送1份吗?')
+    await expectToast(page, '赠送成功')
+    await expect(give).toBeHidden()
+    await expect(detailRow(page, '米饭').locator('td').nth(2)).toHaveText('1')
+    expect((await line('米饭')).find((l) => l.num === 3)?.free_num).toBe(1)
+
+    const settle = () => apiData<SettleInfo>(s, 'GET', 'pc/order/settle_info', { id, union_no: '', status: '5,10' })
+    const totals = (await settle()).order_sum_settle
+    expect(totals).toMatchObject({ total_amount: 34, free_amount: 2, amount: 32 })
+    await expect(detailDialog(page).locator('.totals .box')).toHaveText(['订单合计:34.00', '优惠折扣:32.00', '应收金额:32.00', '已收金额:0.00', '未结金额:32.00'])
+
+    // The order note: cancel discards, confirm keeps it on the order.
+    const menu = detailDialog(page).locator('.order-detail-menu')
+    await menu.locator('.main').click()
+    await menu.getByRole('button', { name: '订单备注' }).click()
+    const note = lineDialog(page, '订单备注')
+    await note.getByPlaceholder('请输入订单备注').fill('不要香菜')
+    await note.getByRole('button', { name: '取消' }).click()
+    await expect(note).toBeHidden()
+    expect((await settle()).order_info.order_note).toBe('')
+    await menu.locator('.main').click()
+    await menu.getByRole('button', { name: '订单备注' }).click()
+    await expect(note.getByPlaceholder('请输入订单备注')).toHaveValue('')
+    await note.getByPlaceholder('请输入订单备注').fill('不要香菜')
+    await note.getByRole('button', { name: '确定' }).click()
+    await expectToast(page, '操作成功')
+    await expect(note).toBeHidden()
+    expect((await settle()).order_info.order_note).toBe('不要香菜')
+  })
+})
