@@ -19,6 +19,7 @@ import {
   pageSession,
   serverTable,
   setCartMode,
+  withServerDb,
   type ApiSession,
 } from '../helpers.js'
 import { startServer, type RunningServer } from '../server.js'
@@ -415,3 +416,112 @@ test.describe('ordered lines', () => {
     expect((await settle()).order_info.order_note).toBe('不要香菜')
   })
 })
+
+test.describe('two tablets on one table', () => {
+  test('a line added on one tablet appears on the other, and placing on one empties the cart on both', async ({ page, browser, server }) => {
+    await openFloor(page, 'waiter', '中餐厅')
+    await openTableToOrder(page, 'B11', 4)
+    const other = await (await browser.newContext()).newPage()
+    try {
+      await openFloor(other, 'manager', '中餐厅')
+      await addToOrder(other, 'B11')
+
+      await goodsCard(page, '鱼香肉丝').getByRole('button', { name: '+' }).click()
+      await expectBar(page, 1, '32.00')
+      await expect(goodsCard(other, '鱼香肉丝').locator('input')).toHaveValue('1')
+      await expectBar(other, 1, '32.00')
+
+      // The other tablet's write keeps what this one added.
+      await goodsCard(other, '宫保鸡丁').getByRole('button', { name: '+' }).click()
+      await expectBar(other, 2, '70.00')
+      await expect(goodsCard(page, '宫保鸡丁').locator('input')).toHaveValue('1')
+      await expectBar(page, 2, '70.00')
+      await cartBar(page).locator('.summary').click()
+      await expect(cartDialog(page).locator('.cart-row .name')).toHaveText(['鱼香肉丝', '宫保鸡丁'])
+      await cartDialog(page).locator('.head .close').click()
+
+      await cartBar(other).getByRole('button', { name: '去下单' }).click()
+      await answerConfirm(other, '确定下单吗?')
+      await expectToast(other, '下单成功')
+      await expectBar(page, 0, '0.00')
+      await expect(goodsCard(page, '鱼香肉丝').locator('input')).toHaveValue('0')
+      await expect(detailRow(page, '鱼香肉丝')).toBeVisible()
+      await expect(detailRow(page, '宫保鸡丁')).toBeVisible()
+      const s = await pageSession(page, server.url)
+      expect((await placedLines(s, 'B11')).map((l) => [l.goods_name, l.num]).sort()).toEqual([['宫保鸡丁', 1], ['鱼香肉丝', 1]].sort())
+    } finally {
+      await other.context().close()
+    }
+  })
+})
+
+test.describe('bad input', () => {
+  test('a negative quantity takes the line out, a non-numeric one changes nothing', async ({ page, server }) => {
+    await openFloor(page, 'waiter', '中餐厅')
+    await openTableToOrder(page, 'B12', 2)
+    const s = await pageSession(page, server.url)
+    const field = goodsCard(page, '宫保鸡丁').locator('input')
+
+    await field.fill('3')
+    await field.blur()
+    await expectBar(page, 3, '114.00')
+    await expect.poll(async () => (await sharedCart(s, 'B12')).map((l) => l.num)).toEqual([3])
+
+    await field.fill('abc')
+    await field.blur()
+    await expect(field).toHaveValue('3')
+    await expectBar(page, 3, '114.00')
+
+    await cartBar(page).locator('.summary').click()
+    const lineField = cartRow(page, '宫保鸡丁').locator('input.num')
+    await lineField.fill('-2')
+    await lineField.blur()
+    await expect(cartDialog(page).locator('.cart-row')).toHaveCount(0)
+    await expectBar(page, 0, '0.00')
+    await expect(field).toHaveValue('0')
+    await expect.poll(async () => sharedCart(s, 'B12')).toEqual([])
+  })
+
+  test('a double tap on "去下单" places once; a refused placement keeps the cart and orders nothing', async ({ page, server }) => {
+    await openFloor(page, 'waiter', '中餐厅')
+    await openTableToOrder(page, 'B13', 2)
+    const s = await pageSession(page, server.url)
+    const sent = await placementRequests(page)
+
+    await goodsCard(page, '鱼香肉丝').getByRole('button', { name: '+' }).click()
+    await expectBar(page, 1, '32.00')
+    await cartBar(page).getByRole('button', { name: '去下单' }).dblclick()
+    await expect(onScreen(page.getByRole('dialog').filter({ hasText: '确定下单吗?' }))).toHaveCount(1)
+    await answerConfirm(page, '确定下单吗?')
+    await expectToast(page, '下单成功')
+    await expect(detailRow(page, '鱼香肉丝')).toBeVisible()
+    await detailDialog(page).locator('.head .close').click()
+    expect(sent.body()).toHaveLength(1)
+    expect((await placedLines(s, 'B13')).map((l) => [l.goods_name, l.num])).toEqual([['鱼香肉丝', 1]])
+
+    // The dessert sells out between the tap and the placement.
+    await category(page, '甜品').click()
+    await goodsCard(page, '桂花糕').getByRole('button', { name: '+' }).click()
+    await expectBar(page, 1, '16.00')
+    setGoodsStatus(server.dataDir, '桂花糕', 5)
+    try {
+      await cartBar(page).locator('.summary').click()
+      await cartDialog(page).getByRole('button', { name: '去下单' }).click()
+      await answerConfirm(page, '确定下单吗?')
+      await expectToast(page, '桂花糕已售罄')
+      await expect(cartDialog(page).locator('.cart-row .name')).toHaveText(['桂花糕'])
+      await expectBar(page, 1, '16.00')
+      expect((await sharedCart(s, 'B13')).map((l) => [l.goods_name, l.num])).toEqual([['桂花糕', 1]])
+      expect((await placedLines(s, 'B13')).map((l) => l.goods_name)).toEqual(['鱼香肉丝'])
+    } finally {
+      setGoodsStatus(server.dataDir, '桂花糕', 1)
+    }
+  })
+})
+
+/** Sells a goods of the restaurant out, or back in, as the back office would. */
+function setGoodsStatus(dataDir: string, name: string, status: number) {
+  withServerDb(dataDir, (db) => {
+    if (db.prepare('UPDATE goods SET status = ? WHERE dept_id = 3 AND goods_name = ?').run(status, name).changes !== 1) throw new Error(`no goods ${name}`)
+  })
+}
