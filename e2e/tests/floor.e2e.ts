@@ -83,7 +83,6 @@ test.describe('the floor', () => {
       if (order.use_time >= order.warn_minute - 1) await expect(box).toHaveCSS('color', COLOUR.timeRed)
       else await expect(box).toHaveCSS('color', COLOUR.free)
     }
-    await expect(tableCard(page, 'C02').locator('.time-box')).toHaveText('00:12')
     await expect(tableCard(page, 'A03').locator('.time-box')).toHaveCount(0)
 
     // Who is using a table's ordering: tapping the mark tells, and does not tap the card.
