@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { usePagedQuery } from './usePagedQuery'
+import { onePage, usePagedQuery } from './usePagedQuery'
 
 const items = Array.from({ length: 45 }, (_, i) => i + 1)
 const serve = (page: number) => Promise.resolve({ total: 45, records: items.slice((page - 1) * 20, page * 20) })
@@ -36,5 +36,21 @@ describe('paged query', () => {
     expect(q.loading.value).toBe(false)
     q.reset()
     expect([q.page.value, q.search.value]).toEqual([1, ''])
+  })
+
+  it('takes a list answered whole, bare or paged, as the only page', async () => {
+    const find = vi.fn((_search: string): Promise<unknown> => Promise.resolve([1, 2, 3]))
+    const q = usePagedQuery<number>(onePage(find))
+    q.search.value = '王'
+    await q.restart()
+    expect(find).toHaveBeenLastCalledWith('王')
+    expect(q.list.value).toEqual([1, 2, 3])
+    expect(q.finished.value).toBe(true)
+    find.mockResolvedValueOnce({ records: [4] })
+    await q.restart()
+    expect(q.list.value).toEqual([4])
+    find.mockRejectedValueOnce(new Error('x'))
+    await q.restart()
+    expect(q.list.value).toEqual([4])
   })
 })

@@ -1,13 +1,24 @@
 import { computed, ref, type Ref } from 'vue'
 import { hasMorePages, mergePage } from './pickers'
+import { asList } from './answers'
 
 export interface PagedAnswer<T> {
   total?: number
   records?: T[]
 }
 
+export type PageLoader<T> = (page: number, search: string) => Promise<PagedAnswer<T> | null | undefined>
+
+/** A list the server answers whole, as a page 1 that holds everything, so no further page is asked for. */
+export function onePage<T>(find: (search: string) => Promise<unknown>): PageLoader<T> {
+  return async (_page, search) => {
+    const records = asList<T>(await find(search))
+    return { total: records.length, records }
+  }
+}
+
 /** A searchable list read page by page; page 1 replaces, later pages append. */
-export function usePagedQuery<T>(fetch: (page: number, search: string) => Promise<PagedAnswer<T> | null | undefined>) {
+export function usePagedQuery<T>(fetch: PageLoader<T>) {
   const list = ref([]) as Ref<T[]>
   const total = ref(0)
   const page = ref(1)
