@@ -4,8 +4,10 @@ import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { SelectionEvent } from '@/common/utils'
 import { serveApi } from '../floor/fakeApi'
 import TimingGoods from './TimingGoods.vue'
+import StaffList from './StaffList.vue'
 import PeopleDialog from './PeopleDialog.vue'
 import MemberListPage from '@/components/MemberListPage.vue'
+import CompanyListPage from '@/components/CompanyListPage.vue'
 
 let p: FakePlatform
 let w: VueWrapper | undefined
@@ -35,6 +37,46 @@ describe('TimingGoods', () => {
     expect(api.to('pc/goods/query')[0]).toMatchObject({ price_mark: '2', page: '1', limit: '20', goods: '', goods_type: 'goods' })
     document.querySelector<HTMLElement>('.timing-goods .card')!.click()
     expect(picked).toEqual([expect.objectContaining({ id: 6 })])
+    expect(w.emitted('hideModal')).toHaveLength(1)
+  })
+})
+
+describe('StaffList', () => {
+  it('reads afresh on every opening and forgets the search text when closed', async () => {
+    const api = serveApi(p, { 'pc/staff/query': { total: 1, records: [{ id: 8, staff_name: '李' }] } })
+    w = mount(StaffList, { props: { show: false }, attachTo: document.body })
+    await flushPromises()
+    expect(api.calls).toEqual([])
+    await w.setProps({ show: true })
+    await flushPromises()
+    const input = document.querySelector<HTMLInputElement>('.staff-list input')!
+    input.value = '李'
+    input.dispatchEvent(new Event('input'))
+    await press('搜索')
+    expect(api.to('pc/staff/query').map((c) => c.staff)).toEqual(['', '李'])
+    await press('关闭')
+    expect(w.emitted('hideModal')).toHaveLength(1)
+    await w.setProps({ show: false })
+    await w.setProps({ show: true })
+    await flushPromises()
+    expect(api.to('pc/staff/query').map((c) => c.staff)).toEqual(['', '李', ''])
+  })
+})
+
+describe('CompanyListPage', () => {
+  it('reads once when mounted, keeps the list across opening and hands on the picked one', async () => {
+    const api = serveApi(p, { 'pc/company/list': [{ entity_id: 4, name: '甲' }] })
+    const picked: unknown[] = []
+    off.push(SelectionEvent.on('chooseCompany', (c) => picked.push(c)))
+    w = mount(CompanyListPage, { props: { show: false }, attachTo: document.body })
+    await flushPromises()
+    expect(api.to('pc/company/list')).toEqual([{ company: '', is_credit: '1' }])
+    await w.setProps({ show: true })
+    await flushPromises()
+    expect(api.calls).toHaveLength(1)
+    expect(document.querySelector('.company-list .card')?.textContent).toContain('名称:甲')
+    document.querySelector<HTMLElement>('.company-list .card')!.click()
+    expect(picked).toEqual([expect.objectContaining({ entity_id: 4 })])
     expect(w.emitted('hideModal')).toHaveLength(1)
   })
 })
