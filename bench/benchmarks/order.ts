@@ -1,0 +1,296 @@
+// The order screen with a category of 2,000 goods in Chromium against the real server:
+// the cards shown after the answer at 4× CPU slowdown beside a plain-DOM rendering of the
+// same cards in the same page, the same with 200 of them to show the growth, and a burst
+// of typing in the search field against the goods requests it sends.
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { findChromium, MISSING_MESSAGE } from '../../e2e/check-chromium.mjs'
+import { startServer, type RunningServer } from '../../e2e/server.js'
+import type { Benchmark, Figure } from '../lib/types.js'
+
+const GOODS = 2000
+const FEW = 200
+const BENCH_CATEGORY = '压测菜品'
+const CPU_SLOWDOWN = 4
+const ROUNDS = 3
+const BURSTS = 3
+const BURST_WORD = '小炒12号'
+const KEY_GAP_MS = 120
+const SEARCH_DELAY_MS = 800
+// Long enough after the timer for a second request to show up if there were one.
+const QUIET_MS = 1500
+const PASSWORD = 'bench1234'
+// The whole benchmark stops by itself after this, whatever it is waiting for.
+const DEADLINE_MS = 240_000
+const WAIT_MS = 30_000
+
+interface Timing {
+  answerAt: number
+  domAt: number
+  frameAt: number
+}
+
+declare global {
+  interface Window {
+    orderBench: {
+      /** the bench category's answers are cut to this many goods; 0 leaves them whole */
+      limit: number
+      benchCat: number
+      goodsText: string
+      requests: { url: string; at: number }[]
+      nextGoodsRender(expected: number): Promise<Timing>
+      plainRender(text: string): Promise<number>
+    }
+  }
+}
+
+/** Runs in the page before the app: watches the goods answers and offers the plain-DOM baseline. */
+function instrument(waitMs: number) {
+  const nativeFetch = window.fetch.bind(window)
+  const afterFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))
+  const shownCards = () => document.querySelectorAll('[data-route="pages/table/order"] .goods-card').length
+  let onAnswer: ((at: number) => void) | undefined
+  const bench: Window['orderBench'] = {
+    limit: 0,
+    benchCat: 0,
+    goodsText: '',
+    requests: [],
+    nextGoodsRender(expected) {
+      return new Promise((resolve, reject) => {
+        let answerAt = -1
+        const stop = setTimeout(() => reject(new Error(`the order screen did not show ${expected} goods`)), waitMs)
+        onAnswer = (at) => (answerAt = at)
+        const observer = new MutationObserver(() => {
+          if (answerAt < 0 || shownCards() !== expected) return
+          observer.disconnect()
+          onAnswer = undefined
+          const domAt = performance.now()
+          void afterFrame().then((frameAt) => {
+            clearTimeout(stop)
+            resolve({ answerAt, domAt, frameAt })
+          })
+        })
+        observer.observe(document.body, { childList: true, subtree: true })
+      })
+    },
+    // The same cards as plain DOM: picture, name, price with unit, and the quantity control.
+    async plainRender(text) {
+      const start = performance.now()
+      const list = (JSON.parse(text) as { data: any[] }).data
+      const host = document.createElement('div')
+      host.style.cssText = 'position:fixed;left:15%;top:64px;width:85%;bottom:60px;overflow-y:auto;padding:10px;background:#f7f8fa;z-index:9999'
+      const grid = document.createElement('div')
+      grid.style.cssText = 'display:grid;grid-template-columns:repeat(auto-fill,minmax(180px,1fr));gap:10px'
+      const el = (tag: string, css: string, content?: string) => {
+        const e = document.createElement(tag)
+        e.style.cssText = css
+        if (content !== undefined) e.textContent = content
+        return e
+      }
+      const image = (url: string) => (!url ? '/static/table/default-goods.jpg' : url.includes('https://') ? url : `https://${url}`)
+      for (const g of list) {
+        const card = el('div', 'position:relative;border-radius:8px;overflow:hidden;background:#fff;box-shadow:0 1px 4px rgb(0 0 0 / 10%)')
+        const img = el('img', 'display:block;width:100%;height:120px;object-fit:cover;background:#f2f3f5') as HTMLImageElement
+        img.src = image(String(g.goods_img ?? ''))
+        card.append(img)
+        const info = el('div', 'padding:6px 8px')
+        info.append(el('div', 'font-size:15px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis', String(g.goods_name)))
+        const bottom = el('div', 'display:flex;align-items:center;justify-content:space-between;min-height:36px;gap:4px')
+        bottom.append(el('span', 'color:#ee0a24;font-size:14px', `${Number(g.price).toFixed(2)}${g.unit ? `/${g.unit}` : ''}`))
+        const qty = el('div', 'display:flex;align-items:center;gap:4px')
+        qty.append(el('button', 'width:32px;height:32px;border-radius:50%', '-'))
+        const input = el('input', 'width:44px;height:30px;text-align:center') as HTMLInputElement
+        input.value = String(g.num ?? 0)
+        qty.append(input)
+        qty.append(el('button', 'width:32px;height:32px;border-radius:50%', '+'))
+        bottom.append(qty)
+        info.append(bottom)
+        card.append(info)
+        grid.append(card)
+      }
+      host.append(grid)
+      document.body.append(host)
+      const end = await afterFrame()
+      host.remove()
+      return end - start
+    },
+  }
+  window.orderBench = bench
+  window.fetch = async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    const res = await nativeFetch(input, init)
+    if (!url.includes('/api/pc/goods/list')) return res
+    bench.requests.push({ url, at: performance.now() })
+    const text = res.text.bind(res)
+    res.text = async () => {
+      let body = await text()
+      if (bench.limit > 0 && url.includes(`two_cat_id=${bench.benchCat}`)) {
+        const parsed = JSON.parse(body) as { data: unknown[] }
+        parsed.data = parsed.data.slice(0, bench.limit)
+        body = JSON.stringify(parsed)
+      }
+      bench.goodsText = body
+      onAnswer?.(performance.now())
+      return body
+    }
+    return res
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)} × the baseline`
+
+async function openOrderScreen(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  page.setDefaultTimeout(WAIT_MS)
+  // tsx names functions with a helper the page lacks; the functions sent to the page call it.
+  await page.addInitScript('window.__name = (f) => f')
+  await page.addInitScript(instrument, WAIT_MS)
+  await page.goto(url)
+  await page.getByPlaceholder('请输入门店编号。').fill('demo')
+  await page.getByPlaceholder('请输入登录账号').fill('waiter')
+  await page.getByPlaceholder('请输入登录密码').fill(PASSWORD)
+  await page.getByRole('button', { name: '登 录' }).click()
+  await page.getByText('中餐厅', { exact: true }).click()
+  // A free table opened with the people-count dialog leads to its order screen.
+  await page.locator('.table-card').filter({ hasText: 'B08' }).click()
+  const people = page.getByRole('dialog').filter({ hasText: '台号: B08' })
+  await people.getByPlaceholder('请输入人数').fill('2')
+  await people.getByRole('button', { name: '确定' }).click()
+  await page.locator('[data-route="pages/table/order"] .goods-card').first().waitFor()
+  return page
+}
+
+async function benchCategoryId(url: string): Promise<number> {
+  const login = (await (
+    await fetch(`${url}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'manager', password: PASSWORD, tenant_id: 'demo' }),
+    })
+  ).json()) as { data: { access_token: string } }
+  const headers = { Authorization: login.data.access_token, 'X-STORE': 'demo', 'X-Dept': '3' }
+  const res = (await (await fetch(`${url}/api/pc/goods_cat/list?level=2&pad_flag=true&sort=sort&order=desc`, { headers })).json()) as {
+    data: { id: number; name: string }[]
+  }
+  const cat = res.data.find((c) => c.name === BENCH_CATEGORY)
+  if (!cat) throw new Error(`the seeded menu has no category ${BENCH_CATEGORY}`)
+  return cat.id
+}
+
+/** Medians of the app's and the plain-DOM rendering of the bench category, cut to `count` goods. */
+async function renderRounds(page: Page, count: number): Promise<{ app: number[]; script: number[]; plain: number[] }> {
+  const screen = page.locator('[data-route="pages/table/order"]')
+  const entry = (name: string) => screen.locator('.category-column .entry').getByText(name, { exact: true })
+  await page.evaluate((n) => (window.orderBench.limit = n), count)
+  const app: number[] = []
+  const script: number[] = []
+  const plain: number[] = []
+  for (let i = 0; i < ROUNDS; i++) {
+    // Another category first, so that each round is a full load of the bench category.
+    await entry('热菜').click()
+    await page.waitForFunction(() => {
+      const n = document.querySelectorAll('[data-route="pages/table/order"] .goods-card').length
+      return n > 0 && n < 50
+    })
+    const timing = page.evaluate((n) => window.orderBench.nextGoodsRender(n), count)
+    await entry(BENCH_CATEGORY).click()
+    const t = await timing
+    app.push(t.frameAt - t.answerAt)
+    script.push(t.domAt - t.answerAt)
+    const text = await page.evaluate(() => window.orderBench.goodsText)
+    plain.push(await page.evaluate((body) => window.orderBench.plainRender(body), text))
+  }
+  return { app, script, plain }
+}
+
+async function render(page: Page): Promise<Figure[]> {
+  const many = await renderRounds(page, GOODS)
+  const few = await renderRounds(page, FEW)
+  const a = median(many.app)
+  const p = median(many.plain)
+  const a200 = median(few.app)
+  const p200 = median(few.plain)
+  return [
+    { label: `${GOODS} goods: answer to cards shown, next frame`, value: a, unit: 'ms', note: `${ratio(a, p)}; budget 1.5 ×` },
+    { label: 'plain-DOM rendering of the same cards', value: p, unit: 'ms', note: `median of ${ROUNDS}`, detail: true },
+    { label: 'answer to the cards in the DOM, before style and layout', value: median(many.script), unit: 'ms', note: 'the rest is the browser laying out the page', detail: true },
+    { label: 'fastest / slowest app render', value: Math.min(...many.app), unit: 'ms', note: `${Math.max(...many.app).toFixed(1)} ms`, detail: true },
+    { label: `${FEW} goods: answer to cards shown, next frame`, value: a200, unit: 'ms', note: ratio(a200, p200) },
+    { label: 'plain-DOM rendering of the same cards', value: p200, unit: 'ms', note: `median of ${ROUNDS}`, detail: true },
+    { label: `growth from ${FEW} to ${GOODS} goods`, value: a / a200, unit: '×', note: `plain DOM ${(p / p200).toFixed(2)} ×; budget 10 ×` },
+  ]
+}
+
+async function searchBursts(page: Page): Promise<Figure[]> {
+  const field = page.locator('[data-route="pages/table/order"]').getByPlaceholder('搜索商品')
+  let requests = 0
+  const delays: number[] = []
+  for (let i = 0; i < BURSTS; i++) {
+    await field.click()
+    const before = await page.evaluate(() => window.orderBench.requests.length)
+    // One key at a time, each well inside the search delay.
+    for (const key of BURST_WORD) {
+      await page.keyboard.type(key)
+      await page.waitForTimeout(KEY_GAP_MS)
+    }
+    const lastKeyAt = await page.evaluate(() => performance.now()) - KEY_GAP_MS
+    await page.waitForFunction((n) => window.orderBench.requests.length > n, before, { timeout: SEARCH_DELAY_MS + WAIT_MS })
+    await page.waitForTimeout(QUIET_MS)
+    const sent = await page.evaluate((n) => window.orderBench.requests.slice(n), before)
+    requests += sent.length
+    delays.push(sent[0].at - lastKeyAt)
+    // Emptying the field brings the category back; that request is not part of the burst.
+    await field.fill('')
+    await page.waitForFunction((n) => window.orderBench.requests.length > n, before + sent.length, { timeout: SEARCH_DELAY_MS + WAIT_MS })
+    await page.waitForTimeout(QUIET_MS)
+  }
+  return [
+    { label: `goods requests per burst of ${[...BURST_WORD].length} keystrokes`, value: requests / BURSTS, unit: '', note: `${KEY_GAP_MS} ms apart, ${BURSTS} bursts; budget 1` },
+    { label: 'last keystroke to the request', value: median(delays), unit: 'ms', note: `search waits ${SEARCH_DELAY_MS} ms`, detail: true },
+  ]
+}
+
+async function measure(server: RunningServer, browser: Browser): Promise<Figure[]> {
+  const benchCat = await benchCategoryId(server.url)
+  const page = await openOrderScreen(browser, server.url)
+  await page.evaluate((id) => (window.orderBench.benchCat = id), benchCat)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const figures = await render(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await page.evaluate(() => (window.orderBench.limit = 0))
+  figures.push(...(await searchBursts(page)))
+  return figures
+}
+
+export const benchmark: Benchmark = {
+  name: 'order',
+  description: `order screen with a category of ${GOODS} goods in Chromium; rendering at ${CPU_SLOWDOWN}× CPU slowdown, search typing at full speed`,
+  async run() {
+    const executablePath = findChromium()
+    if (!executablePath) throw new Error(MISSING_MESSAGE)
+    const server = await startServer({ env: { DEMO_PASSWORD: PASSWORD, SEED_MENU_GOODS: String(GOODS) } })
+    let browser: Browser | undefined
+    let timer: ReturnType<typeof setTimeout> | undefined
+    try {
+      browser = await chromium.launch({
+        executablePath,
+        headless: true,
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      })
+      const deadline = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`stopped after ${DEADLINE_MS / 1000} s`)), DEADLINE_MS)
+      })
+      return await Promise.race([measure(server, browser), deadline])
+    } finally {
+      clearTimeout(timer)
+      await browser?.close()
+      await server.stop()
+    }
+  },
+}
