@@ -26,6 +26,11 @@ describe('shared cart', () => {
     expect(f.notices()).toContainEqual({ channel: 'buybox:demo.3', data: { order_id: orderId } })
   })
 
+  it('gives back a goods without set items with children null, as it was sent', async () => {
+    await write(DEVICE_A, [cartLine(f, 'R001', 1, { children: null })])
+    expect((await read())[0].children).toBeNull()
+  })
+
   it('drops lines whose quantity fell to 0 and appends a temporary dish', async () => {
     await write(DEVICE_A, [cartLine(f, 'R001', 1), cartLine(f, 'L001', 1)])
     await read()
