@@ -42,6 +42,7 @@ const test = base.extend<object, { serverProcess: RunningServer }>({
 
 interface PlacedLine {
   id: number
+  note: string
   goods_id: number
   goods_name: string
   num: number
@@ -55,6 +56,7 @@ interface PlacedLine {
 
 interface CartLineOnServer {
   id?: number
+  note?: string
   goods_id: number
   goods_name: string
   num: number
@@ -414,6 +416,39 @@ test.describe('ordered lines', () => {
     await expectToast(page, '操作成功')
     await expect(note).toBeHidden()
     expect((await settle()).order_info.order_note).toBe('不要香菜')
+  })
+})
+
+test.describe('the cart dialog', () => {
+  test('a line note goes to the server as it is typed and is placed with the line; clearing empties the shared cart', async ({ page, server }) => {
+    await openFloor(page, 'waiter', '中餐厅')
+    await openTableToOrder(page, 'B14', 2)
+    const s = await pageSession(page, server.url)
+    await goodsCard(page, '宫保鸡丁').getByRole('button', { name: '+' }).click()
+    await goodsCard(page, '鱼香肉丝').getByRole('button', { name: '+' }).click()
+    await expectBar(page, 2, '70.00')
+
+    await cartBar(page).locator('.summary').click()
+    await cartRow(page, '宫保鸡丁').getByPlaceholder('请输入备注').pressSequentially('少辣')
+    await expect.poll(async () => (await sharedCart(s, 'B14')).find((l) => l.goods_name === '宫保鸡丁')?.note).toBe('少辣')
+    // Plus keeps what was typed on the line.
+    await cartRow(page, '宫保鸡丁').getByRole('button', { name: '+' }).click()
+    await expect(cartRow(page, '宫保鸡丁').locator('input.num')).toHaveValue('2')
+    await expect(cartRow(page, '宫保鸡丁').getByPlaceholder('请输入备注')).toHaveValue('少辣')
+    await cartRow(page, '宫保鸡丁').getByRole('button', { name: '下单' }).click()
+    await answerConfirm(page, '确定下单宫保鸡丁吗?')
+    await expectToast(page, '下单成功')
+    expect((await placedLines(s, 'B14')).map((l) => [l.goods_name, l.num, l.note])).toEqual([['宫保鸡丁', 2, '少辣']])
+
+    await cartDialog(page).getByRole('button', { name: '清空购物车' }).click()
+    await answerConfirm(page, '确认清空购物车？', false)
+    await expect(cartDialog(page).locator('.cart-row .name')).toHaveText(['鱼香肉丝'])
+    await cartDialog(page).getByRole('button', { name: '清空购物车' }).click()
+    await answerConfirm(page, '确认清空购物车？')
+    await expect(cartDialog(page).locator('.cart-row')).toHaveCount(0)
+    await expectBar(page, 0, '0.00')
+    await expect.poll(async () => sharedCart(s, 'B14')).toEqual([])
+    expect((await placedLines(s, 'B14')).map((l) => l.goods_name)).toEqual(['宫保鸡丁'])
   })
 })
 
