@@ -5,6 +5,7 @@ import { PageHooks, pageHooksProvide } from '@/platform/lifecycle'
 import { realtime } from '@/common/realtime'
 import { serveApi } from '../floor/fakeApi'
 import FloorBody from './FloorBody.vue'
+import { MINUTE_MS } from '../floor/useFloor'
 
 vi.mock('@/common/realtime', () => ({
   realtime: { subscribeTable: vi.fn(), unSubscribeTable: vi.fn(), register: vi.fn(), release: vi.fn(), tableChannel: () => 'table:demo.3' },
@@ -55,5 +56,33 @@ describe('the floor body', () => {
     hooks.fire('unload')
     expect(realtime.unSubscribeTable).toHaveBeenCalledTimes(2)
     expect(realtime.release).toHaveBeenCalledTimes(1)
+  })
+
+  it('draws what a notice brought and what the minute timer counted', async () => {
+    vi.useFakeTimers()
+    const timed = { id: 1, table_no: 'A1', status: 15, order_id: 10, order: { id: 10, price_mark: 2, start_at: '2024-01-01 10:00', use_time: 5, warn_minute: 60 } }
+    let answer: unknown[] = []
+    serveApi(p, {
+      'pc/table_cat/list': [],
+      'pc/dict_data/list': [],
+      'pc/dept_config/list': { restaurant: [] },
+      'pc/table/list': (q) => (q.ids ? answer : [timed, { id: 2, table_no: 'B1', status: 15, order_id: 20, order: { id: 20, people_num: 2 } }]),
+    })
+    const hooks = new PageHooks()
+    w = mount(FloorBody, { global: { provide: pageHooksProvide(hooks) }, attachTo: document.body })
+    hooks.fire('load', {})
+    hooks.fire('show')
+    await flushPromises()
+    expect(w.find('.time-box').text()).toBe('00:05')
+    vi.advanceTimersByTime(MINUTE_MS)
+    await flushPromises()
+    expect(w.find('.time-box').text()).toBe('00:06')
+    const updateTable = vi.mocked(realtime.register).mock.calls.at(-1)![1].updateTable!
+    answer = [{ id: 2, table_no: 'B1', status: 15, order_id: 20, order: { id: 20, people_num: 7 } }]
+    updateTable({ table_id: 2 })
+    await flushPromises()
+    expect(w.findAll('.table-card .bill span').map((s) => s.text())).toEqual(['0.00', '7', '0.00'])
+    expect(w.find('.time-box').text()).toBe('00:06')
+    vi.useRealTimers()
   })
 })

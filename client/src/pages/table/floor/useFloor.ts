@@ -27,12 +27,14 @@ export function noticeTableId(notice: unknown): number {
 /** State and loading of the floor: areas, tables, live updates and the minute timer. */
 export function useFloorState(draw: () => string = randomColor) {
   const kv = platform().kv
+  // Shallow: the cards are read-only records replaced whole, so 500 of them need no deep proxies.
+  const list = shallowRef<TableInfo[]>([])
   const state = reactive({
     dept_name: '',
     logo_url: '',
     areas: [] as TableArea[],
     cat_id: 0,
-    list: [] as TableInfo[],
+    list,
     dictionary: [] as DictEntry[],
     loading: false,
     open_info_type: '0',
@@ -51,7 +53,8 @@ export function useFloorState(draw: () => string = randomColor) {
   function startTimer() {
     stopTimer()
     timer.value = setInterval(() => {
-      advanceTimedOrders(state.list)
+      advanceTimedOrders(list.value)
+      // the clock's tick redraws every card, which then reads the advanced counts
       state.now = Date.now()
     }, MINUTE_MS)
   }
@@ -80,7 +83,10 @@ export function useFloorState(draw: () => string = randomColor) {
     const id = noticeTableId(notice)
     if (!Number.isFinite(id)) return
     try {
-      replaceTable(state.list, id, asList<TableInfo>(await getTableList({ ids: [id] })))
+      const answer = asList<TableInfo>(await getTableList({ ids: [id] }))
+      // a new array, so the floor sees the change; the other cards keep their records and are not redrawn
+      const next = list.value.slice()
+      if (replaceTable(next, id, answer)) list.value = next
     } catch {
       // a failed refresh changes nothing
     }
