@@ -269,8 +269,17 @@ function growFloor(c: Ctx, dept: Dept, total: number): void {
     for (let n = 1; n <= 50 && count < total; n++, count++) {
       const no = `P${area}-${String(n).padStart(2, '0')}`
       insertTable(c, dept, catId, no, 4, n)
-      if (n % 4 === 1) plans.push({ table: no, people: 4, lines: [{ goods: 'R001', num: 1 }, { goods: 'J001', num: 2 }] })
-      if (n % 10 === 3) plans.push({ table: no, people: 2, timing: { goods: 'T002', minutesAgo: n } })
+      const ordered = n % 4 === 1
+      const timed = n % 10 === 3
+      // One order per table: a table that is both (13, 33) gets its lines and its clock on the same order.
+      if (ordered || timed) {
+        plans.push({
+          table: no,
+          people: ordered ? 4 : 2,
+          ...(ordered ? { lines: [{ goods: 'R001', num: 1 }, { goods: 'J001', num: 2 }] } : {}),
+          ...(timed ? { timing: { goods: 'T002', minutesAgo: n } } : {}),
+        })
+      }
     }
   }
   seedOrders(c, dept, plans)
