@@ -60,3 +60,22 @@ describe('goods card control area', () => {
     expect((input.element as HTMLInputElement).value).toBe('2')
   })
 })
+
+describe('goods picture preview', () => {
+  it('a double tap on the picture asks for the preview with the unchanged address', async () => {
+    const w = card({ goods_img: 'img.example/a.png' })
+    const picture = w.find('img.picture')
+    expect(picture.attributes('src')).toBe('https://img.example/a.png')
+    await picture.trigger('click')
+    expect(w.emitted('preview')).toBeUndefined()
+    await picture.trigger('click')
+    expect(w.emitted('preview')).toEqual([['img.example/a.png']])
+  })
+
+  it('a goods without picture previews the default one', async () => {
+    const w = card({ goods_img: '' })
+    await w.find('img.picture').trigger('click')
+    await w.find('img.picture').trigger('click')
+    expect(w.emitted('preview')).toEqual([[DEFAULT_GOODS_IMG]])
+  })
+})
