@@ -8,13 +8,19 @@ import type { Benchmark, Figure } from '../lib/types.js'
 
 const TABLES = 500
 const CPU_SLOWDOWN = 4
-const RENDER_ROUNDS = 5
+// The machine is shared: more rounds, one warm-up round left out, and each app round set
+// beside the baseline measured next to it, so a busy moment weighs on both sides alike.
+const RENDER_ROUNDS = 9
 const CHANGE_ROUNDS = 10
-const NOTICE_ROUNDS = 10
+const NOTICE_ROUNDS = 20
+const WARM_UP = 1
 const PASSWORD = 'bench1234'
 // The whole benchmark stops by itself after this, whatever it is waiting for.
 const DEADLINE_MS = 150_000
 const WAIT_MS = 20_000
+const FLOOR_DEPT = 3
+// The small restaurant of the demo store, with a table ordered in it.
+const BARE_DEPT = 4
 
 interface Timing {
   answerAt: number
@@ -30,7 +36,7 @@ declare global {
       nextFullAnswer(expected: number): Promise<Timing>
       nextCardChange(tableNo: string): Promise<Timing>
       plainRender(text: string, names: Record<string, string>): Promise<number>
-      bareNotices(channels: string[], fetchOn: string): Promise<void>
+      bareNotices(channels: string[], fetchOn: string, fetchId: number): Promise<void>
       bareDone: Map<number, number>
       pushAt: Map<number, number>
       cardChangedAt(tableNo: string, expected: string): Promise<{ domAt: number; frameAt: number }>
@@ -137,7 +143,7 @@ function instrument(waitMs: number) {
       return end - start
     },
     // The bare push: the protocol's own frames over a plain socket, and the same refresh call at once.
-    bareNotices(channels, fetchOn) {
+    bareNotices(channels, fetchOn, fetchId) {
       return new Promise((resolve, reject) => {
         const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/connection/websocket`)
         const read = (key: string) => String(JSON.parse(localStorage.getItem(key) ?? '""') ?? '')
@@ -154,13 +160,15 @@ function instrument(waitMs: number) {
             const id = frame.push?.pub?.data?.table_id
             if (id === undefined) continue
             bench.pushAt.set(id, epoch())
-            // Only the bench's own channel is refreshed here, so the two never race for the server.
+            bench.pushAt.set(-1, epoch())
+            // Only the bench's own channel is refreshed here, so the two never race for the server;
+            // the refresh is the app's own call, for the app's table.
             if (frame.push?.channel !== fetchOn) continue
-            void nativeFetch(`/api/pc/table/list?ids=${id}`, { headers })
+            void nativeFetch(`/api/pc/table/list?ids=${fetchId}`, { headers })
               .then((r) => r.text())
               .then((text) => {
                 JSON.parse(text)
-                bench.bareDone.set(id, epoch())
+                bench.bareDone.set(fetchId, epoch())
               })
           }
         }
@@ -231,7 +239,7 @@ interface Api {
   post(path: string, body: object): Promise<void>
 }
 
-async function apiFor(url: string): Promise<Api> {
+async function apiFor(url: string, dept = FLOOR_DEPT): Promise<Api> {
   const login = (await (
     await fetch(`${url}/api/login`, {
       method: 'POST',
@@ -239,7 +247,7 @@ async function apiFor(url: string): Promise<Api> {
       body: JSON.stringify({ username: 'manager', password: PASSWORD, tenant_id: 'demo' }),
     })
   ).json()) as { data: { access_token: string } }
-  const headers = { Authorization: login.data.access_token, 'X-STORE': 'demo', 'X-Dept': '3', 'content-type': 'application/json' }
+  const headers = { Authorization: login.data.access_token, 'X-STORE': 'demo', 'X-Dept': String(dept), 'content-type': 'application/json' }
   const envelope = async (res: Response) => {
     const body = (await res.json()) as { code: number; message: string; data: unknown }
     if (body.code !== 0) throw new Error(`${res.url}: ${body.code} ${body.message}`)
@@ -262,7 +270,14 @@ async function render(page: Page): Promise<Figure[]> {
   )
   const app: number[] = []
   const plain: number[] = []
-  for (let i = 0; i < RENDER_ROUNDS; i++) {
+  const paired: number[] = []
+  const plainOnce = async () => {
+    const text = await page.evaluate(() => window.floorBench.listText)
+    return page.evaluate(([body, n]) => window.floorBench.plainRender(body, n), [text, names] as const)
+  }
+  for (let i = 0; i < WARM_UP + RENDER_ROUNDS; i++) {
+    // Every other round the baseline goes first, so neither side always follows the other's garbage.
+    const before = i > 0 && i % 2 === 0 ? await plainOnce() : undefined
     // Another area first, so that "全部" is a full load of every card.
     await areas.nth(1).click()
     await page.waitForFunction((n) => {
@@ -272,15 +287,17 @@ async function render(page: Page): Promise<Figure[]> {
     const timing = page.evaluate((n) => window.floorBench.nextFullAnswer(n), TABLES)
     await areas.nth(0).click()
     const t = await timing
+    const baseline = before ?? (await plainOnce())
+    if (i < WARM_UP) continue
     app.push(t.frameAt - t.answerAt)
-    const text = await page.evaluate(() => window.floorBench.listText)
-    plain.push(await page.evaluate(([body, n]) => window.floorBench.plainRender(body, n), [text, names] as const))
+    plain.push(baseline)
+    paired.push(app.at(-1)! / baseline)
   }
   const a = median(app)
   const p = median(plain)
   return [
-    { label: `render ${TABLES} cards after the answer`, value: a, unit: 'ms', note: `${ratio(a, p)}; budget 1.5 ×` },
-    { label: 'plain-DOM rendering of the same cards', value: p, unit: 'ms', note: `median of ${RENDER_ROUNDS}`, detail: true },
+    { label: `render ${TABLES} cards after the answer`, value: a, unit: 'ms', note: `${median(paired).toFixed(2)} × the baseline beside it (median of ${RENDER_ROUNDS} rounds); budget 1.5 ×` },
+    { label: 'plain-DOM rendering of the same cards', value: p, unit: 'ms', note: `median of ${RENDER_ROUNDS}; ratio of the medians ${ratio(a, p)}`, detail: true },
     { label: 'fastest / slowest app render', value: Math.min(...app), unit: 'ms', note: `${Math.max(...app).toFixed(1)} ms`, detail: true },
   ]
 }
@@ -308,52 +325,63 @@ async function change(page: Page, api: Api, table: BenchTable): Promise<Figure[]
   ]
 }
 
-async function notice(viewer: Page, api: Api, server: RunningServer, table: BenchTable): Promise<Figure[]> {
+async function notice(viewer: Page, api: Api, bareApi: Api, table: BenchTable, bareTable: BenchTable): Promise<Figure[]> {
   const floorChannel = await viewer.evaluate(() => `table:${JSON.parse(localStorage.getItem('tenant_id')!)}.${JSON.parse(localStorage.getItem('dept_id')!)}`)
-  // A channel nobody else listens to carries the bare rounds' pushes.
-  const bareChannel = floorChannel.replace(/\.\d+$/, '.99')
-  await viewer.evaluate(([a, b]) => window.floorBench.bareNotices([a, b], b), [floorChannel, bareChannel] as const)
+  // The bare rounds' pushes come from the same change on a table of another department, whose
+  // channel only the bare socket listens to: the same server work before the push, and no second
+  // refresh racing the bare one for the server.
+  const bareChannel = floorChannel.replace(/\.\d+$/, `.${BARE_DEPT}`)
+  await viewer.evaluate(([a, b, id]) => window.floorBench.bareNotices([a, b], b, id), [floorChannel, bareChannel, table.id] as const)
   const app: number[] = []
   const painted: number[] = []
   const pushToCard: number[] = []
+  const toPush: number[] = []
   const bare: number[] = []
+  const barePushToDone: number[] = []
+  const bareToPush: number[] = []
   let requests = 0
-  for (let i = 0; i < NOTICE_ROUNDS; i++) {
+  for (let i = 0; i < WARM_UP + NOTICE_ROUNDS; i++) {
     const people = String(3 + (i % 2) * 5)
     const before = await viewer.evaluate(() => window.floorBench.requests.length)
     const shown = viewer.evaluate(([no, p]) => window.floorBench.cardChangedAt(no, p), [table.table_no, people] as const)
     const start = Date.now()
     await api.post('pc/order/update_people', { id: table.order!.id, people_num: Number(people) })
     const seen = await shown
-    app.push(seen.domAt - start)
-    painted.push(seen.frameAt - start)
-    pushToCard.push(seen.domAt - (await viewer.evaluate((id) => window.floorBench.pushAt.get(id) ?? NaN, table.id)))
-    requests += (await viewer.evaluate(() => window.floorBench.requests.length)) - before
+    const pushAt = await viewer.evaluate(() => window.floorBench.pushAt.get(-1) ?? NaN)
+    const asked = (await viewer.evaluate(() => window.floorBench.requests.length)) - before
 
     await viewer.evaluate((id) => window.floorBench.bareDone.delete(id), table.id)
     const bareStart = Date.now()
-    await publish(server.url, bareChannel, { table_id: table.id })
+    await bareApi.post('pc/order/update_people', { id: bareTable.order!.id, people_num: Number(people) })
     const bareAt = await viewer.waitForFunction((id) => window.floorBench.bareDone.get(id), table.id).then((h) => h.jsonValue() as Promise<number>)
+    const barePushAt = await viewer.evaluate(() => window.floorBench.pushAt.get(-1) ?? NaN)
+    if (i < WARM_UP) continue
+    app.push(seen.domAt - start)
+    painted.push(seen.frameAt - start)
+    pushToCard.push(seen.domAt - pushAt)
+    toPush.push(pushAt - start)
+    requests += asked
     bare.push(bareAt - bareStart)
+    barePushToDone.push(bareAt - barePushAt)
+    bareToPush.push(barePushAt - bareStart)
   }
   const a = median(app)
   const b = median(bare)
   return [
     { label: 'notice from another tablet to the changed card', value: a, unit: 'ms', note: `${ratio(a, b)}; budget 1.3 ×` },
     { label: 'bare push plus the same refresh call, same page', value: b, unit: 'ms', note: `median of ${NOTICE_ROUNDS}, alternating`, detail: true },
-    { label: 'push arrival to the changed card', value: median(pushToCard), unit: 'ms', detail: true },
+    { label: 'change request to the push, app / bare rounds', value: median(toPush), unit: 'ms', note: `${median(bareToPush).toFixed(1)} ms`, detail: true },
+    { label: 'push arrival to the changed card', value: median(pushToCard), unit: 'ms', note: `bare: to the refresh answered ${median(barePushToDone).toFixed(1)} ms`, detail: true },
     { label: 'to the next frame after the card changed', value: median(painted), unit: 'ms', note: ratio(median(painted), b), detail: true },
     { label: 'table-list requests per notice', value: requests / NOTICE_ROUNDS, unit: '', note: 'budget 1' },
   ]
 }
 
-async function publish(url: string, channel: string, data: unknown): Promise<void> {
-  const res = await fetch(`${url}/api/dev/publish`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ channel, data }) })
-  if (!res.ok) throw new Error(`publish to ${channel}: HTTP ${res.status}`)
-}
-
 async function measure(server: RunningServer, browser: Browser): Promise<Figure[]> {
   const api = await apiFor(server.url)
+  const bareApi = await apiFor(server.url, BARE_DEPT)
+  const bareTable = (await bareApi.get<BenchTable[]>('pc/table/list?is_enabled=1')).find((t) => t.order)
+  if (!bareTable) throw new Error(`department ${BARE_DEPT} has no ordered table`)
   const tables = await api.get<BenchTable[]>('pc/table/list?is_enabled=1&sort=cat_id,sort&order=asc')
   if (tables.length !== TABLES) throw new Error(`the seeded floor has ${tables.length} tables, not ${TABLES}`)
   const ordered = tables.filter((t) => t.order && t.table_no.startsWith('P'))
@@ -364,9 +392,11 @@ async function measure(server: RunningServer, browser: Browser): Promise<Figure[
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const figures = [...(await render(page)), ...(await change(page, api, ordered[0]))]
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  // Closed, so that no third tablet refreshes the same card at the same moment in the app rounds only.
+  await page.context().close()
 
   const viewer = await openFloor(browser, server.url)
-  figures.push(...(await notice(viewer, api, server, ordered[1])))
+  figures.push(...(await notice(viewer, api, bareApi, ordered[1], bareTable)))
   return figures
 }
 
