@@ -2,59 +2,11 @@
 // through a reload and goes with the placement, new lines are priced by the server,
 // and failures on the way leave the cart as it was without ordering anything twice.
 import type { Page } from '@playwright/test'
-import { test as base, expect } from '../fixtures.js'
-import {
-  DEMO,
-  addToOrder,
-  answerConfirm,
-  apiData,
-  chooseDept,
-  expectToast,
-  goodsCard,
-  onScreen,
-  openFloor,
-  openTableToOrder,
-  orderScreen,
-  pageSession,
-  serverTable,
-  setCartMode,
-  tableCard,
-  type ApiSession,
-} from '../helpers.js'
-import { startServer, type RunningServer } from '../server.js'
+import { expect } from '../fixtures.js'
+import { addToOrder, answerConfirm, chooseDept, expectToast, goodsCard, tableCard } from '../helpers.js'
+import { cartBar, cartDialog, chooser, detailDialog, expectBar, openOrder, orderId, orderTest, placedLines } from '../order-setup.js'
 
-const test = base.extend<object, { serverProcess: RunningServer }>({
-  serverProcess: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const running = await startServer({ env: { DEMO_PASSWORD: DEMO.password } })
-      setCartMode(running.dataDir, 3, 'local')
-      try {
-        await use(running)
-      } finally {
-        await running.stop()
-      }
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
-})
-
-interface PlacedLine {
-  goods_name: string
-  num: number
-  price: number
-  spec_taste: string
-}
-
-async function orderId(s: ApiSession, tableNo: string): Promise<number> {
-  const id = (await serverTable(s, tableNo)).order?.id
-  if (!id) throw new Error(`table ${tableNo} has no order`)
-  return id
-}
-
-async function placedLines(s: ApiSession, tableNo: string): Promise<PlacedLine[]> {
-  return apiData<PlacedLine[]>(s, 'GET', 'pc/order_goods/list', { order_id: await orderId(s, tableNo), detail: true })
-}
+const test = orderTest('local')
 
 /** What the tablet keeps for an order in its own store. */
 async function storedCart(page: Page, order: number): Promise<{ goods_name: string; num: number }[] | undefined> {
@@ -62,17 +14,6 @@ async function storedCart(page: Page, order: number): Promise<{ goods_name: stri
     const carts = JSON.parse(localStorage.getItem('localCarts') ?? '{}') as Record<string, { goods_name: string; num: number }[]>
     return carts[String(id)]?.map((l) => ({ goods_name: l.goods_name, num: l.num }))
   }, order)
-}
-
-const cartBar = (page: Page) => orderScreen(page).locator('.cart-bar')
-const cartDialog = (page: Page) => onScreen(page.locator('.cart-dialog'))
-const chooser = (page: Page) => onScreen(page.locator('.choose-goods-spec'))
-const detailDialog = (page: Page) => onScreen(page.getByRole('dialog').filter({ hasText: '订单详情' }))
-
-async function expectBar(page: Page, count: number, total: string) {
-  await expect(cartBar(page).locator('.total')).toHaveText(`￥${total}`)
-  if (count > 0) await expect(cartBar(page).locator('.van-badge')).toHaveText(String(count))
-  else await expect(cartBar(page).locator('.van-badge')).toHaveCount(0)
 }
 
 /** A reload starts again at the department choice; the waiter goes back to the table. */
@@ -85,9 +26,7 @@ async function reloadTo(page: Page, tableNo: string) {
 
 test.describe('a cart kept on the tablet', () => {
   test('survives a reload with its minimum purchase and weighed lines, and is gone after placing', async ({ page, server }) => {
-    await openFloor(page, 'waiter', '中餐厅')
-    await openTableToOrder(page, 'B08', 2)
-    const s = await pageSession(page, server.url)
+    const s = await openOrder(page, server.url, 'B08', 2)
     const order = await orderId(s, 'B08')
 
     await goodsCard(page, '宫保鸡丁').getByRole('button', { name: '+' }).click()
@@ -145,9 +84,8 @@ test.describe('a cart kept on the tablet', () => {
 })
 
 test.describe('failures on the way', () => {
-  test('a failed pricing adds nothing and leaves the cart as it was', async ({ page }) => {
-    await openFloor(page, 'waiter', '中餐厅')
-    await openTableToOrder(page, 'B09', 2)
+  test('a failed pricing adds nothing and leaves the cart as it was', async ({ page, server }) => {
+    await openOrder(page, server.url, 'B09', 2)
     await goodsCard(page, '宫保鸡丁').getByRole('button', { name: '+' }).click()
     await expectBar(page, 1, '38.00')
 
@@ -166,9 +104,7 @@ test.describe('failures on the way', () => {
   })
 
   test('a placement whose answer is lost orders the cart once', async ({ page, server }) => {
-    await openFloor(page, 'waiter', '中餐厅')
-    await openTableToOrder(page, 'B10', 2)
-    const s = await pageSession(page, server.url)
+    const s = await openOrder(page, server.url, 'B10', 2)
     await goodsCard(page, '鱼香肉丝').getByRole('button', { name: '+' }).click()
     await expectBar(page, 1, '32.00')
 
@@ -192,9 +128,7 @@ test.describe('failures on the way', () => {
   test('with no notice to tell it, placing again after a lost answer orders the cart once', async ({ page, server }) => {
     // The tablet's real-time connection never gets through.
     await page.routeWebSocket(/connection\/websocket/, () => {})
-    await openFloor(page, 'waiter', '中餐厅')
-    await openTableToOrder(page, 'B11', 2)
-    const s = await pageSession(page, server.url)
+    const s = await openOrder(page, server.url, 'B11', 2)
     await goodsCard(page, '鱼香肉丝').getByRole('button', { name: '+' }).click()
     await goodsCard(page, '宫保鸡丁').getByRole('button', { name: '+' }).click()
     await expectBar(page, 2, '70.00')

@@ -4,9 +4,8 @@
 // The department's cart mode is set on a server of this file's own, so these flows
 // never share tables with the floor's.
 import type { Locator, Page } from '@playwright/test'
-import { test as base, expect } from '../fixtures.js'
+import { expect } from '../fixtures.js'
 import {
-  DEMO,
   addToOrder,
   answerConfirm,
   apiData,
@@ -14,45 +13,14 @@ import {
   goodsCard,
   onScreen,
   openFloor,
-  openTableToOrder,
   orderScreen,
   pageSession,
-  serverTable,
-  setCartMode,
   withServerDb,
   type ApiSession,
 } from '../helpers.js'
-import { startServer, type RunningServer } from '../server.js'
+import { cartBar, cartDialog, chooser, detailDialog, expectBar, openOrder, orderId, orderTest, placedLines } from '../order-setup.js'
 
-const test = base.extend<object, { serverProcess: RunningServer }>({
-  serverProcess: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const running = await startServer({ env: { DEMO_PASSWORD: DEMO.password } })
-      setCartMode(running.dataDir, 3, 'shared')
-      try {
-        await use(running)
-      } finally {
-        await running.stop()
-      }
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
-})
-
-interface PlacedLine {
-  id: number
-  note: string
-  goods_id: number
-  goods_name: string
-  num: number
-  free_num: number
-  goods_price: number
-  price: number
-  spec_taste: string
-  specs: string
-  task_set_no: string
-}
+const test = orderTest('shared')
 
 interface CartLineOnServer {
   id?: number
@@ -65,40 +33,19 @@ interface CartLineOnServer {
   discount_price: number
 }
 
-async function orderId(s: ApiSession, tableNo: string): Promise<number> {
-  const id = (await serverTable(s, tableNo)).order?.id
-  if (!id) throw new Error(`table ${tableNo} has no order`)
-  return id
-}
-
-async function placedLines(s: ApiSession, tableNo: string): Promise<PlacedLine[]> {
-  return apiData<PlacedLine[]>(s, 'GET', 'pc/order_goods/list', { order_id: await orderId(s, tableNo), detail: true })
-}
-
 async function sharedCart(s: ApiSession, tableNo: string): Promise<CartLineOnServer[]> {
   return (await apiData<CartLineOnServer[] | null>(s, 'GET', 'pc/order_goods/trolley_get', { order_id: await orderId(s, tableNo) })) ?? []
 }
 
-const chooser = (page: Page) => onScreen(page.locator('.choose-goods-spec'))
-const cartDialog = (page: Page) => onScreen(page.locator('.cart-dialog'))
 const cartRow = (page: Page, name: string) => cartDialog(page).locator('.cart-row').filter({ has: page.locator('.name').getByText(name, { exact: true }) })
-const cartBar = (page: Page) => orderScreen(page).locator('.cart-bar')
 
 function category(page: Page, name: string): Locator {
   return orderScreen(page).locator('.category-column .entry').getByText(name, { exact: true })
 }
 
-async function expectBar(page: Page, count: number, total: string) {
-  await expect(cartBar(page).locator('.total')).toHaveText(`￥${total}`)
-  if (count > 0) await expect(cartBar(page).locator('.van-badge')).toHaveText(String(count))
-  else await expect(cartBar(page).locator('.van-badge')).toHaveCount(0)
-}
-
 test.describe('putting goods into the cart', () => {
   test('plain goods, tastes, a SKU with a weight, a SKU with a quantity and a set menu, then the whole cart placed', async ({ page, server }) => {
-    await openFloor(page, 'waiter', '中餐厅')
-    await openTableToOrder(page, 'B08', 2)
-    const s = await pageSession(page, server.url)
+    const s = await openOrder(page, server.url, 'B08', 2)
 
     const chicken = goodsCard(page, '宫保鸡丁')
     await chicken.getByRole('button', { name: '+' }).click()
@@ -202,7 +149,6 @@ test.describe('putting goods into the cart', () => {
   })
 })
 
-const detailDialog = (page: Page) => onScreen(page.getByRole('dialog').filter({ hasText: '订单详情' }))
 const detailRow = (page: Page, title: string) => detailDialog(page).locator('tbody tr').filter({ has: page.locator('td.name').getByText(title, { exact: true }) })
 const lineDialog = (page: Page, title: string) => onScreen(page.getByRole('dialog').filter({ hasText: title })).last()
 
@@ -216,9 +162,7 @@ async function placementRequests(page: Page): Promise<{ body: () => Record<strin
 
 test.describe('placing', () => {
   test('one line of the cart, then the rest as a call-later order with a whole-order note', async ({ page, server }) => {
-    await openFloor(page, 'waiter', '中餐厅')
-    await openTableToOrder(page, 'B09', 3)
-    const s = await pageSession(page, server.url)
+    const s = await openOrder(page, server.url, 'B09', 3)
     const sent = await placementRequests(page)
 
     // Nothing to call later yet.
@@ -264,9 +208,7 @@ test.describe('placing', () => {
   })
 
   test('a temporary dish from the order detail menu goes into the cart and is placed with its own price', async ({ page, server }) => {
-    await openFloor(page, 'waiter', '中餐厅')
-    await openTableToOrder(page, 'B10', 2)
-    const s = await pageSession(page, server.url)
+    const s = await openOrder(page, server.url, 'B10', 2)
     await goodsCard(page, '宫保鸡丁').getByRole('button', { name: '+' }).click()
     await expectBar(page, 1, '38.00')
 
@@ -421,9 +363,7 @@ test.describe('ordered lines', () => {
 
 test.describe('the cart dialog', () => {
   test('a line note goes to the server as it is typed and is placed with the line; clearing empties the shared cart', async ({ page, server }) => {
-    await openFloor(page, 'waiter', '中餐厅')
-    await openTableToOrder(page, 'B14', 2)
-    const s = await pageSession(page, server.url)
+    const s = await openOrder(page, server.url, 'B14', 2)
     await goodsCard(page, '宫保鸡丁').getByRole('button', { name: '+' }).click()
     await goodsCard(page, '鱼香肉丝').getByRole('button', { name: '+' }).click()
     await expectBar(page, 2, '70.00')
@@ -454,8 +394,7 @@ test.describe('the cart dialog', () => {
 
 test.describe('two tablets on one table', () => {
   test('a line added on one tablet appears on the other, and placing on one empties the cart on both', async ({ page, browser, server }) => {
-    await openFloor(page, 'waiter', '中餐厅')
-    await openTableToOrder(page, 'B11', 4)
+    await openOrder(page, server.url, 'B11', 4)
     const other = await (await browser.newContext()).newPage()
     try {
       await openFloor(other, 'manager', '中餐厅')
@@ -492,9 +431,7 @@ test.describe('two tablets on one table', () => {
 
 test.describe('bad input', () => {
   test('a negative quantity takes the line out, a non-numeric one changes nothing', async ({ page, server }) => {
-    await openFloor(page, 'waiter', '中餐厅')
-    await openTableToOrder(page, 'B12', 2)
-    const s = await pageSession(page, server.url)
+    const s = await openOrder(page, server.url, 'B12', 2)
     const field = goodsCard(page, '宫保鸡丁').locator('input')
 
     await field.fill('3')
@@ -518,9 +455,7 @@ test.describe('bad input', () => {
   })
 
   test('a double tap on "去下单" places once; a refused placement keeps the cart and orders nothing', async ({ page, server }) => {
-    await openFloor(page, 'waiter', '中餐厅')
-    await openTableToOrder(page, 'B13', 2)
-    const s = await pageSession(page, server.url)
+    const s = await openOrder(page, server.url, 'B13', 2)
     const sent = await placementRequests(page)
 
     await goodsCard(page, '鱼香肉丝').getByRole('button', { name: '+' }).click()
