@@ -43,7 +43,7 @@ export interface ChooserState {
 
 export const isWeighed = (goods: Pick<GoodsItem, 'price_mark'>) => Number(goods.price_mark) === 4
 
-/** The SKUs of a goods; a specification text that is not a JSON list counts as none. */
+/** The SKUs of a goods; a `specs` text that is not a JSON list counts as none. */
 export function parseSkus(specs: string | undefined): Sku[] {
   if (!specs) return []
   let parsed: unknown
