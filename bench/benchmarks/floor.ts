@@ -28,6 +28,14 @@ interface Timing {
   frameAt: number
 }
 
+interface PlainRender {
+  ms: number
+  appElements: number
+  plainElements: number
+  differing: number
+  firstDifference: string
+}
+
 declare global {
   interface Window {
     floorBench: {
@@ -35,7 +43,7 @@ declare global {
       requests: string[]
       nextFullAnswer(expected: number): Promise<Timing>
       nextCardChange(tableNo: string): Promise<Timing>
-      plainRender(text: string, names: Record<string, string>): Promise<number>
+      plainRender(text: string, names: Record<string, string>): Promise<PlainRender>
       bareNotices(channels: string[], fetchOn: string, fetchId: number): Promise<void>
       bareDone: Map<number, number>
       pushAt: Map<number, number>
@@ -50,6 +58,25 @@ function instrument(waitMs: number) {
   const epoch = () => performance.timeOrigin + performance.now()
   const afterFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))
   let onAnswer: ((url: string, at: number) => void) | undefined
+  // The two grids' cards as markup, comments left out and the join badge's colour (drawn at
+  // random on each side) blanked: equal texts mean the same elements, classes, texts and icons.
+  const cardMarkup = (card: Element) => {
+    const copy = card.cloneNode(true) as Element
+    for (const badge of Array.from(copy.querySelectorAll('.badge'))) if (badge.textContent === '联') badge.removeAttribute('style')
+    return copy.outerHTML.replace(/<!--[^]*?-->/g, '')
+  }
+  const sameCards = (app: Element, plain: Element) => {
+    const a = Array.from(app.children, cardMarkup)
+    const p = Array.from(plain.children, cardMarkup)
+    const differing = a.filter((m, i) => m !== p[i]).length + Math.max(0, p.length - a.length)
+    const at = a.findIndex((m, i) => m !== p[i])
+    return {
+      appElements: app.getElementsByTagName('*').length,
+      plainElements: plain.getElementsByTagName('*').length,
+      differing,
+      firstDifference: at < 0 ? '' : `app ${a[at]}\nplain ${p[at]}`,
+    }
+  }
   const bench: Window['floorBench'] = {
     listText: '',
     requests: [],
@@ -98,49 +125,116 @@ function instrument(waitMs: number) {
         observer.observe(card, { childList: true, subtree: true, characterData: true })
       })
     },
-    // The same cards as plain DOM: the same classes, texts and colours, no framework.
+    // The same cards as plain DOM from the same records: the app's elements, classes, texts,
+    // icons, colours and click listeners, with its scope attributes so its built CSS styles them
+    // alike, in a box of the app's floor's size; no framework.
     async plainRender(text, names) {
-      const start = performance.now()
+      const floor = document.querySelector('.floor-tables')
+      const sample = floor?.querySelector('.grid > .table-card')
+      if (!floor || !sample) throw new Error('no app card to copy the scope attributes from')
+      const scopes = (e: Element | null) => Array.from(e?.attributes ?? []).map((a) => a.name).filter((n) => n.startsWith('data-v-'))
+      const floorScope = scopes(floor)
+      const cardRootScope = scopes(sample)
+      const cardScope = scopes(sample.querySelector('.no'))
+      const box = floor.getBoundingClientRect()
       const colours: Record<number, string> = { 1: '#3caf5a', 5: '#660099', 10: '#004b92', 15: '#ff8f3d', 20: '#981926' }
-      const list = (JSON.parse(text) as { data: any[] }).data
-      const host = document.createElement('div')
-      host.style.cssText = 'position:fixed;left:15%;top:0;width:85%;height:100%;overflow-y:auto;background:#fff;z-index:9999'
-      const grid = document.createElement('div')
-      grid.style.cssText = 'display:grid;grid-template-columns:repeat(4,1fr);gap:10px;padding:10px'
-      const el = (tag: string, css: string, content?: string) => {
+      const clocks: Record<string, string> = { normal: '#3caf5a', warning: '#d81e06', shaking: '#d81e06' }
+      const taps: unknown[] = []
+      const pad2 = (n: number) => String(n).padStart(2, '0')
+      const money = (value: unknown) => {
+        const n = Number(value)
+        if (!Number.isFinite(n)) return '0.00'
+        return ((Math.sign(n) * Math.round(Number((Math.abs(n) * 100).toPrecision(15)))) / 100).toFixed(2)
+      }
+      const minutesSince = (at: unknown) => {
+        const start = at ? new Date(String(at).replace(' ', 'T')).getTime() : NaN
+        return Number.isFinite(start) ? Math.max(0, Math.trunc((Date.now() - start) / 60000)) : 0
+      }
+      const el = (tag: string, className: string, scope: string[], content?: string) => {
         const e = document.createElement(tag)
-        e.style.cssText = css
+        for (const name of scope) e.setAttribute(name, '')
+        if (className) e.className = className
         if (content !== undefined) e.textContent = content
         return e
       }
+      const icon = (name: string) => el('i', `van-icon van-icon-${name}`, cardScope)
+
+      const start = performance.now()
+      const list = (JSON.parse(text) as { data: any[] }).data
+      const joins = new Map<string, string>()
       for (const t of list) {
-        const card = el('div', `position:relative;height:110px;padding:10px;border-radius:8px;color:#fff;overflow:hidden;background:${colours[t.status] ?? '#999'}`)
-        card.className = 'plain-card'
-        card.append(el('div', 'font-size:20px;font-weight:bold', t.table_no))
-        card.append(el('div', 'margin-top:6px;font-size:14px', names[String(t.status)] ?? ''))
+        const no = t.order?.union_no
+        if (no && !joins.has(no)) joins.set(no, '#' + Array.from(crypto.getRandomValues(new Uint8Array(3)), (b) => b.toString(16).padStart(2, '0')).join(''))
+      }
+      const host = el('div', 'floor-tables', floorScope)
+      host.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;background:#fff;z-index:9999`
+      const grid = el('div', 'grid', floorScope)
+      for (const t of list) {
+        const card = el('div', 'table-card', cardRootScope)
+        const colour = colours[t.status]
+        if (colour) card.style.background = colour
+        card.addEventListener('click', () => taps.push(t))
+        card.append(el('div', 'no', cardScope, t.table_no))
+        const status = el('div', 'status', cardScope)
+        status.append(el('span', '', cardScope, names[String(t.status)] ?? ''))
+        if (Number(t.switch_flag) > 0) {
+          const usage = el('span', 'usage', cardScope)
+          usage.style.color = Number(t.switch_flag) === 1 ? '#CCFF99' : '#CCCCFF'
+          usage.append(icon('phone-o'), `${minutesSince(t.online_at)}分钟 `)
+          usage.addEventListener('click', (e) => {
+            e.stopPropagation()
+            taps.push(t.online_at)
+          })
+          status.append(usage)
+        }
+        card.append(status)
         const o = t.order
         if (o) {
-          const bill = el('div', 'margin-top:6px;font-size:14px;display:flex;gap:10px')
-          if (Number(o.people_num) > 0) bill.append(el('span', '', String(o.people_num)))
-          bill.append(el('span', '', Number(o.total_amount).toFixed(2)))
+          const bill = el('div', 'bill', cardScope)
+          if (Number(o.people_num) > 0) {
+            const people = el('span', '', cardScope)
+            people.append(icon('friends-o'), String(o.people_num))
+            bill.append(people)
+          }
+          const amount = el('span', '', cardScope)
+          amount.append(icon('gold-coin-o'), money(o.total_amount))
+          bill.append(amount)
           card.append(bill)
         }
-        const badges = el('div', 'position:absolute;top:0;right:0;display:flex')
-        if (t.book) badges.append(el('span', 'width:26px;height:26px;background:#1cbbb4', '预'))
-        if (o?.union_no) badges.append(el('span', 'width:26px;height:26px;background:#888', '联'))
+        const badges = el('div', 'badges', cardScope)
+        if (t.book) {
+          const book = el('span', 'badge', cardScope, '预')
+          book.style.background = '#1cbbb4'
+          book.addEventListener('click', (e) => {
+            e.stopPropagation()
+            taps.push(t.table_no)
+          })
+          badges.append(book)
+        }
+        if (o?.union_no) {
+          const join = el('span', 'badge', cardScope, '联')
+          join.style.background = joins.get(o.union_no)!
+          badges.append(join)
+        }
         card.append(badges)
         if (o && Number(o.price_mark) === 2) {
           const used = Number(o.use_time) || 0
-          const hhmm = `${String(Math.floor(used / 60)).padStart(2, '0')}:${String(used % 60).padStart(2, '0')}`
-          card.append(el('div', 'position:absolute;right:0;bottom:10px;background:#fff;color:#3caf5a', hhmm))
+          const warn = Number(o.warn_minute) || 0
+          const state = used >= warn ? 'shaking' : used >= warn - 1 ? 'warning' : 'normal'
+          const box = el('div', `time-box ${state}`, cardScope)
+          box.style.color = clocks[state]
+          const minutes = Math.max(0, Math.floor(used))
+          box.append(icon(state === 'normal' ? 'clock-o' : 'warning-o'), ` ${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`)
+          card.append(box)
         }
         grid.append(card)
       }
       host.append(grid)
       document.body.append(host)
       const end = await afterFrame()
+      const shape = sameCards(floor.querySelector('.grid')!, grid)
       host.remove()
-      return end - start
+      return { ms: end - start, ...shape }
     },
     // The bare push: the protocol's own frames over a plain socket, and the same refresh call at once.
     bareNotices(channels, fetchOn, fetchId) {
@@ -271,9 +365,12 @@ async function render(page: Page): Promise<Figure[]> {
   const app: number[] = []
   const plain: number[] = []
   const paired: number[] = []
+  let shape: PlainRender | undefined
   const plainOnce = async () => {
     const text = await page.evaluate(() => window.floorBench.listText)
-    return page.evaluate(([body, n]) => window.floorBench.plainRender(body, n), [text, names] as const)
+    const done = await page.evaluate(([body, n]) => window.floorBench.plainRender(body, n), [text, names] as const)
+    if (!shape || done.differing > shape.differing) shape = done
+    return done.ms
   }
   for (let i = 0; i < WARM_UP + RENDER_ROUNDS; i++) {
     // Every other round the baseline goes first, so neither side always follows the other's garbage.
@@ -299,6 +396,13 @@ async function render(page: Page): Promise<Figure[]> {
     { label: `render ${TABLES} cards after the answer`, value: a, unit: 'ms', note: `${median(paired).toFixed(2)} × the baseline beside it (median of ${RENDER_ROUNDS} rounds); budget 1.5 ×` },
     { label: 'plain-DOM rendering of the same cards', value: p, unit: 'ms', note: `median of ${RENDER_ROUNDS}; ratio of the medians ${ratio(a, p)}`, detail: true },
     { label: 'fastest / slowest app render', value: Math.min(...app), unit: 'ms', note: `${Math.max(...app).toFixed(1)} ms`, detail: true },
+    {
+      label: 'plain cards whose markup differs from the app\'s',
+      value: shape!.differing,
+      unit: '',
+      note: `worst round; elements app ${shape!.appElements}, plain ${shape!.plainElements}${shape!.firstDifference ? `; first: ${shape!.firstDifference}` : ''}`,
+      detail: true,
+    },
   ]
 }
 
