@@ -1,9 +1,9 @@
 // The floor of 500 tables in Chromium against the real server: rendering every card
 // after the answer, one table's change, and a notice from another tablet to the
 // changed card, each beside a bare baseline measured in the same page and run.
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { findChromium, MISSING_MESSAGE } from '../../e2e/check-chromium.mjs'
-import { startServer, type RunningServer } from '../../e2e/server.js'
+import type { Browser, Page } from 'playwright-core'
+import type { RunningServer } from '../../e2e/server.js'
+import { floorPage, inChromium, managerToken, median, ratio, slowCpu } from '../lib/browser.js'
 import type { Benchmark, Figure } from '../lib/types.js'
 
 const TABLES = 500
@@ -14,7 +14,6 @@ const RENDER_ROUNDS = 9
 const CHANGE_ROUNDS = 10
 const NOTICE_ROUNDS = 20
 const WARM_UP = 1
-const PASSWORD = 'bench1234'
 // The whole benchmark stops by itself after this, whatever it is waiting for.
 const DEADLINE_MS = 150_000
 const WAIT_MS = 20_000
@@ -304,26 +303,8 @@ function instrument(waitMs: number) {
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)} × the baseline`
-
 async function openFloor(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  page.setDefaultTimeout(WAIT_MS)
-  // tsx names functions with a helper the page lacks; the functions sent to the page call it.
-  await page.addInitScript('window.__name = (f) => f')
-  await page.addInitScript(instrument, WAIT_MS)
-  await page.goto(url)
-  await page.getByPlaceholder('请输入门店编号。').fill('demo')
-  await page.getByPlaceholder('请输入登录账号').fill('waiter')
-  await page.getByPlaceholder('请输入登录密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登 录' }).click()
-  await page.getByText('中餐厅', { exact: true }).click()
+  const page = await floorPage(browser, url, instrument, WAIT_MS)
   await page.locator('.table-card').nth(TABLES - 1).waitFor()
   return page
 }
@@ -334,14 +315,7 @@ interface Api {
 }
 
 async function apiFor(url: string, dept = FLOOR_DEPT): Promise<Api> {
-  const login = (await (
-    await fetch(`${url}/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'manager', password: PASSWORD, tenant_id: 'demo' }),
-    })
-  ).json()) as { data: { access_token: string } }
-  const headers = { Authorization: login.data.access_token, 'X-STORE': 'demo', 'X-Dept': String(dept), 'content-type': 'application/json' }
+  const headers = { Authorization: await managerToken(url), 'X-STORE': 'demo', 'X-Dept': String(dept), 'content-type': 'application/json' }
   const envelope = async (res: Response) => {
     const body = (await res.json()) as { code: number; message: string; data: unknown }
     if (body.code !== 0) throw new Error(`${res.url}: ${body.code} ${body.message}`)
@@ -492,10 +466,9 @@ async function measure(server: RunningServer, browser: Browser): Promise<Figure[
   if (ordered.length < 2) throw new Error('the seeded floor has too few ordered tables')
 
   const page = await openFloor(browser, server.url)
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const fullSpeed = await slowCpu(page, CPU_SLOWDOWN)
   const figures = [...(await render(page)), ...(await change(page, api, ordered[0]))]
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await fullSpeed()
   // Closed, so that no third tablet refreshes the same card at the same moment in the app rounds only.
   await page.context().close()
 
@@ -508,25 +481,6 @@ export const benchmark: Benchmark = {
   name: 'floor',
   description: `floor of ${TABLES} tables in Chromium; rendering and one change at ${CPU_SLOWDOWN}× CPU slowdown, notices at full speed`,
   async run() {
-    const executablePath = findChromium()
-    if (!executablePath) throw new Error(MISSING_MESSAGE)
-    const server = await startServer({ env: { DEMO_PASSWORD: PASSWORD, SEED_FLOOR_TABLES: String(TABLES) } })
-    let browser: Browser | undefined
-    let timer: ReturnType<typeof setTimeout> | undefined
-    try {
-      browser = await chromium.launch({
-        executablePath,
-        headless: true,
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-      })
-      const deadline = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`stopped after ${DEADLINE_MS / 1000} s`)), DEADLINE_MS)
-      })
-      return await Promise.race([measure(server, browser), deadline])
-    } finally {
-      clearTimeout(timer)
-      await browser?.close()
-      await server.stop()
-    }
+    return inChromium({ SEED_FLOOR_TABLES: String(TABLES) }, DEADLINE_MS, measure)
   },
 }

@@ -2,9 +2,9 @@
 // the cards shown after the answer at 4× CPU slowdown beside a plain-DOM rendering of the
 // same cards in the same page, the same with 200 of them to show the growth, and a burst
 // of typing in the search field against the goods requests it sends.
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { findChromium, MISSING_MESSAGE } from '../../e2e/check-chromium.mjs'
-import { startServer, type RunningServer } from '../../e2e/server.js'
+import type { Browser, Page } from 'playwright-core'
+import type { RunningServer } from '../../e2e/server.js'
+import { floorPage, inChromium, managerToken, median, ratio, slowCpu } from '../lib/browser.js'
 import type { Benchmark, Figure } from '../lib/types.js'
 
 const GOODS = 2000
@@ -18,7 +18,6 @@ const KEY_GAP_MS = 120
 const SEARCH_DELAY_MS = 800
 // Long enough after the timer for a second request to show up if there were one.
 const QUIET_MS = 1500
-const PASSWORD = 'bench1234'
 // The whole benchmark stops by itself after this, whatever it is waiting for.
 const DEADLINE_MS = 240_000
 const WAIT_MS = 30_000
@@ -136,26 +135,8 @@ function instrument(waitMs: number) {
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)} × the baseline`
-
 async function openOrderScreen(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  page.setDefaultTimeout(WAIT_MS)
-  // tsx names functions with a helper the page lacks; the functions sent to the page call it.
-  await page.addInitScript('window.__name = (f) => f')
-  await page.addInitScript(instrument, WAIT_MS)
-  await page.goto(url)
-  await page.getByPlaceholder('请输入门店编号。').fill('demo')
-  await page.getByPlaceholder('请输入登录账号').fill('waiter')
-  await page.getByPlaceholder('请输入登录密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登 录' }).click()
-  await page.getByText('中餐厅', { exact: true }).click()
+  const page = await floorPage(browser, url, instrument, WAIT_MS)
   // A free table opened with the people-count dialog leads to its order screen.
   await page.locator('.table-card').filter({ hasText: 'B08' }).click()
   const people = page.getByRole('dialog').filter({ hasText: '台号: B08' })
@@ -166,14 +147,7 @@ async function openOrderScreen(browser: Browser, url: string): Promise<Page> {
 }
 
 async function benchCategoryId(url: string): Promise<number> {
-  const login = (await (
-    await fetch(`${url}/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'manager', password: PASSWORD, tenant_id: 'demo' }),
-    })
-  ).json()) as { data: { access_token: string } }
-  const headers = { Authorization: login.data.access_token, 'X-STORE': 'demo', 'X-Dept': '3' }
+  const headers = { Authorization: await managerToken(url), 'X-STORE': 'demo', 'X-Dept': '3' }
   const res = (await (await fetch(`${url}/api/pc/goods_cat/list?level=2&pad_flag=true&sort=sort&order=desc`, { headers })).json()) as {
     data: { id: number; name: string }[]
   }
@@ -259,10 +233,9 @@ async function measure(server: RunningServer, browser: Browser): Promise<Figure[
   const benchCat = await benchCategoryId(server.url)
   const page = await openOrderScreen(browser, server.url)
   await page.evaluate((id) => (window.orderBench.benchCat = id), benchCat)
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const fullSpeed = await slowCpu(page, CPU_SLOWDOWN)
   const figures = await render(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await fullSpeed()
   await page.evaluate(() => (window.orderBench.limit = 0))
   figures.push(...(await searchBursts(page)))
   return figures
@@ -272,25 +245,6 @@ export const benchmark: Benchmark = {
   name: 'order',
   description: `order screen with a category of ${GOODS} goods in Chromium; rendering at ${CPU_SLOWDOWN}× CPU slowdown, search typing at full speed`,
   async run() {
-    const executablePath = findChromium()
-    if (!executablePath) throw new Error(MISSING_MESSAGE)
-    const server = await startServer({ env: { DEMO_PASSWORD: PASSWORD, SEED_MENU_GOODS: String(GOODS) } })
-    let browser: Browser | undefined
-    let timer: ReturnType<typeof setTimeout> | undefined
-    try {
-      browser = await chromium.launch({
-        executablePath,
-        headless: true,
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-      })
-      const deadline = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`stopped after ${DEADLINE_MS / 1000} s`)), DEADLINE_MS)
-      })
-      return await Promise.race([measure(server, browser), deadline])
-    } finally {
-      clearTimeout(timer)
-      await browser?.close()
-      await server.stop()
-    }
+    return inChromium({ SEED_MENU_GOODS: String(GOODS) }, DEADLINE_MS, measure)
   },
 }
