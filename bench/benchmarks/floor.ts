@@ -55,7 +55,7 @@ declare global {
 function instrument(waitMs: number) {
   const nativeFetch = window.fetch.bind(window)
   const epoch = () => performance.timeOrigin + performance.now()
-  const afterFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))
+  const { afterFrame, settled } = window.benchTools
   let onAnswer: ((url: string, at: number) => void) | undefined
   // The two grids' cards as markup, comments left out and the join badge's colour (drawn at
   // random on each side) blanked: equal texts mean the same elements, classes, texts and icons.
@@ -82,47 +82,31 @@ function instrument(waitMs: number) {
     bareDone: new Map(),
     pushAt: new Map(),
     nextFullAnswer(expected) {
-      return new Promise((resolve, reject) => {
-        let answerAt = -1
-        const cards = document.getElementsByClassName('table-card')
-        const stop = setTimeout(() => reject(new Error(`the floor did not show ${expected} cards`)), waitMs)
-        onAnswer = (url, at) => {
-          if (!url.includes('ids=')) answerAt = at
-        }
-        const observer = new MutationObserver(() => {
-          if (answerAt < 0 || cards.length !== expected) return
-          observer.disconnect()
-          onAnswer = undefined
-          const domAt = performance.now()
-          void afterFrame().then((frameAt) => {
-            clearTimeout(stop)
-            resolve({ answerAt, domAt, frameAt })
-          })
-        })
-        observer.observe(document.body, { childList: true, subtree: true })
-      })
+      let answerAt = -1
+      const cards = document.getElementsByClassName('table-card')
+      onAnswer = (url, at) => {
+        if (!url.includes('ids=')) answerAt = at
+      }
+      const ready = () => {
+        if (answerAt < 0 || cards.length !== expected) return false
+        onAnswer = undefined
+        return true
+      }
+      return settled(document.body, { childList: true, subtree: true }, ready, waitMs, `the floor did not show ${expected} cards`).then((t) => ({ answerAt, ...t }))
     },
     nextCardChange(tableNo) {
-      return new Promise((resolve, reject) => {
-        let answerAt = -1
-        const stop = setTimeout(() => reject(new Error(`card ${tableNo} did not change`)), waitMs)
-        const card = Array.from(document.getElementsByClassName('table-card')).find((c) => c.querySelector('.no')?.textContent === tableNo)
-        if (!card) return reject(new Error(`no card ${tableNo}`))
-        onAnswer = (url, at) => {
-          if (url.includes('ids=')) answerAt = at
-        }
-        const observer = new MutationObserver(() => {
-          if (answerAt < 0) return
-          observer.disconnect()
-          onAnswer = undefined
-          const domAt = performance.now()
-          void afterFrame().then((frameAt) => {
-            clearTimeout(stop)
-            resolve({ answerAt, domAt, frameAt })
-          })
-        })
-        observer.observe(card, { childList: true, subtree: true, characterData: true })
-      })
+      let answerAt = -1
+      const card = Array.from(document.getElementsByClassName('table-card')).find((c) => c.querySelector('.no')?.textContent === tableNo)
+      if (!card) return Promise.reject(new Error(`no card ${tableNo}`))
+      onAnswer = (url, at) => {
+        if (url.includes('ids=')) answerAt = at
+      }
+      const ready = () => {
+        if (answerAt < 0) return false
+        onAnswer = undefined
+        return true
+      }
+      return settled(card, { childList: true, subtree: true, characterData: true }, ready, waitMs, `card ${tableNo} did not change`).then((t) => ({ answerAt, ...t }))
     },
     // The same cards as plain DOM from the same records: the app's elements, classes, texts,
     // icons, colours and click listeners, with its scope attributes so its built CSS styles them

@@ -45,7 +45,7 @@ declare global {
 /** Runs in the page before the app: watches the goods answers and offers the plain-DOM baseline. */
 function instrument(waitMs: number) {
   const nativeFetch = window.fetch.bind(window)
-  const afterFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))
+  const { afterFrame, settled } = window.benchTools
   const shownCards = () => document.querySelectorAll('[data-route="pages/table/order"] .goods-card').length
   let onAnswer: ((at: number) => void) | undefined
   const bench: Window['orderBench'] = {
@@ -54,22 +54,14 @@ function instrument(waitMs: number) {
     goodsText: '',
     requests: [],
     nextGoodsRender(expected) {
-      return new Promise((resolve, reject) => {
-        let answerAt = -1
-        const stop = setTimeout(() => reject(new Error(`the order screen did not show ${expected} goods`)), waitMs)
-        onAnswer = (at) => (answerAt = at)
-        const observer = new MutationObserver(() => {
-          if (answerAt < 0 || shownCards() !== expected) return
-          observer.disconnect()
-          onAnswer = undefined
-          const domAt = performance.now()
-          void afterFrame().then((frameAt) => {
-            clearTimeout(stop)
-            resolve({ answerAt, domAt, frameAt })
-          })
-        })
-        observer.observe(document.body, { childList: true, subtree: true })
-      })
+      let answerAt = -1
+      onAnswer = (at) => (answerAt = at)
+      const ready = () => {
+        if (answerAt < 0 || shownCards() !== expected) return false
+        onAnswer = undefined
+        return true
+      }
+      return settled(document.body, { childList: true, subtree: true }, ready, waitMs, `the order screen did not show ${expected} goods`).then((t) => ({ answerAt, ...t }))
     },
     // The same cards as plain DOM: picture, name, price with unit, and the quantity control.
     async plainRender(text) {

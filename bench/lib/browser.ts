@@ -7,6 +7,44 @@ import { startServer, type RunningServer } from '../../e2e/server.js'
 
 export const PASSWORD = 'bench1234'
 
+interface Settled {
+  domAt: number
+  frameAt: number
+}
+
+declare global {
+  interface Window {
+    benchTools: {
+      afterFrame(): Promise<number>
+      settled(target: Node, options: MutationObserverInit, ready: () => boolean, waitMs: number, failure: string): Promise<Settled>
+    }
+  }
+}
+
+/** Runs in the page before a benchmark's own script: the next frame, and waiting for the DOM to show something. */
+function pageTools() {
+  const afterFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))
+  window.benchTools = {
+    afterFrame,
+    // At the first change of `target` after which `ready()` holds: when it was seen, and the end of the next frame.
+    settled(target, options, ready, waitMs, failure) {
+      return new Promise((resolve, reject) => {
+        const stop = setTimeout(() => reject(new Error(failure)), waitMs)
+        const observer = new MutationObserver(() => {
+          if (!ready()) return
+          observer.disconnect()
+          const domAt = performance.now()
+          void afterFrame().then((frameAt) => {
+            clearTimeout(stop)
+            resolve({ domAt, frameAt })
+          })
+        })
+        observer.observe(target, options)
+      })
+    },
+  }
+}
+
 export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   const m = Math.floor(s.length / 2)
@@ -45,6 +83,7 @@ export async function floorPage(browser: Browser, url: string, instrument: (wait
   page.setDefaultTimeout(waitMs)
   // tsx names functions with a helper the page lacks; the functions sent to the page call it.
   await page.addInitScript('window.__name = (f) => f')
+  await page.addInitScript(pageTools)
   await page.addInitScript(instrument, waitMs)
   await page.goto(url)
   await page.getByPlaceholder('请输入门店编号。').fill('demo')
