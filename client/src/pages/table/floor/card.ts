@@ -46,11 +46,6 @@ export function usageToast(switchFlag: number, minutes: number): string {
 }
 
 /** Two decimals, halves away from zero (1.005 -> "1.01", which toFixed gets wrong). */
-export function formatMoney(value: unknown): string {
-  const n = Number(value)
-  if (!Number.isFinite(n)) return '0.00'
-  const cents = Math.round(Number((Math.abs(n) * 100).toPrecision(15)))
-  return ((Math.sign(n) * cents) / 100).toFixed(2)
-}
+export { money as formatMoney } from '@/common/money'
 
 export const BOOK_BADGE_COLOR = '#1cbbb4'

@@ -3,10 +3,10 @@ import { getFromSqlCart, saveToCart } from '@/common/utils'
 import { globalData } from '@/app/globalData'
 import { platform } from '@/platform'
 import { asList } from '../floor/answers'
-import { times } from './money'
+import { times } from '@/common/money'
 import {
   applyAdd, applyReduce, dropEmpty, isTemporary, lineIndex, parseQuantity, setCardQuantities, takeQuantityAndNote, type CartItem,
-} from './lines'
+} from '@/components/goods/lines'
 import { isLocalMode, type OrderState } from './state'
 import type { CartLine, GoodsItem, VirtualDish } from './types'
 

@@ -1,7 +1,7 @@
 // What the order detail dialog lists and totals: return lines netted into the ordered lines,
 // and the five total boxes.
 import { formatMoney } from '../floor/card'
-import { toFen } from './money'
+import { toFen } from '@/common/money'
 import type { OrderLine } from './types'
 
 /** Sum without binary-fraction residue (0.3 − 0.1 is 0.2, weighed quantities included). */

@@ -3,11 +3,8 @@ import type { PermissionCode } from '@/common/types'
 import type { TableInfo } from '../floor/types'
 import type { CartLine, GoodsItem } from './types'
 
-export interface Category {
-  id: number
-  name: string
-  [key: string]: unknown
-}
+export type { Category } from '@/components/goods/types'
+import type { Category } from '@/components/goods/types'
 
 export interface Choice {
   value: string | number

@@ -1,4 +1,4 @@
-import { times } from './money'
+import { times } from '@/common/money'
 import type { CartLine, VirtualDish } from './types'
 
 /** What the temporary-dish form holds. */

@@ -1,4 +1,4 @@
-import { money } from './money'
+import { money } from '@/common/money'
 import type { GoodsItem } from './types'
 
 /** "时价商品", "计时项目", or the price with its unit. */

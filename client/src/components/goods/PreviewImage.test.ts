@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import PreviewImage from './PreviewImage.vue'
-import { DEFAULT_GOODS_IMG } from '../order/goodsImage'
+import { DEFAULT_GOODS_IMG } from './goodsImage'
 
 describe('PreviewImage', () => {
   it('shows the picture while shown and closes on a tap anywhere', async () => {

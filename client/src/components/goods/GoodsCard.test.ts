@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import GoodsCard from './GoodsCard.vue'
 import QuantityControl from './QuantityControl.vue'
-import { goods } from '../order/fixtures'
-import { DEFAULT_GOODS_IMG } from '../order/goodsImage'
-import type { CartLine, GoodsItem } from '../order/types'
+import { goods } from '@/pages/table/order/fixtures'
+import { DEFAULT_GOODS_IMG } from './goodsImage'
+import type { CartLine, GoodsItem } from './types'
 
 const card = (fields: Partial<GoodsItem>, cart_list: CartLine[] = []) => mount(GoodsCard, { props: { goods: goods(fields), cart_list } })
 const controls = (w: ReturnType<typeof card>) => ({

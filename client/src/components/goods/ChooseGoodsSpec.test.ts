@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
-import { fail, serveApi } from '../floor/fakeApi'
-import type { GoodsItem } from '../order/types'
+import { fail, serveApi } from '@/pages/table/floor/fakeApi'
+import type { GoodsItem } from './types'
 import ChooseGoodsSpec from './ChooseGoodsSpec.vue'
 
 const setMenu: GoodsItem = { id: 20, goods_name: '双人套餐', price: 88, unit: '份', price_mark: 0, specs: '', spec_taste: '', combi_flag: 1, children: [] }

@@ -1,8 +1,7 @@
 // Rules of the goods option chooser: what one opening starts with, how choices change,
 // the footer price, and the copy that goes to the cart.
 import type { Ui } from '@/platform'
-import { formatMoney } from '../floor/card'
-import { times } from './money'
+import { money as formatMoney, times } from '@/common/money'
 import type { CartLine, GoodsItem, SetItem } from './types'
 
 export interface Sku {
