@@ -3,6 +3,7 @@ import { installGuard } from './auth/guard.js'
 import type { AppContext, Module } from './context.js'
 import { serveClient } from './http/client.js'
 import { installErrorHandling } from './http/errors.js'
+import { installValidation } from './http/validation.js'
 import { authModule } from './modules/auth.js'
 import { pendingOperationsModule } from './modules/catalogue.js'
 import { configModule } from './modules/config.js'
@@ -42,6 +43,7 @@ export async function buildApp(ctx: AppContext, opts: AppOptions = {}): Promise<
     requestIdHeader: false,
   })
   installErrorHandling(app)
+  installValidation(app)
   installGuard(app, ctx)
 
   for (const mod of apiModules) await mod(app, ctx)
