@@ -5,6 +5,7 @@ import { PERMISSION_CODES, type PermissionCode } from './permissions.js'
 import type { Settings } from './settings.js'
 import { seedFloor } from './seed/floor.js'
 import { seedMenu } from './seed/menu.js'
+import { seedPromotions } from './seed/promotions.js'
 
 const PERMISSION_NAMES: Record<PermissionCode, string> = {
   'table:change:table': '换台',
@@ -39,6 +40,9 @@ const RESTAURANT_CONFIG = {
   member_check: 'pwd',
 }
 const THIRD_CONFIG = { member_type: 'food', company_type: 'food' }
+// the banquet hall works with the hotel's members and companies
+const HOTEL_DEPTS = new Set([4])
+const HOTEL_THIRD_CONFIG = { member_type: 'pms', company_type: 'pms' }
 
 const DICTS: Record<string, [string, string][]> = {
   table_status: [
@@ -163,7 +167,7 @@ export async function seedDemo(db: Database, settings: Settings): Promise<void> 
       store.depts.forEach((d, i) => {
         insertDept.run(d.id, store.id, d.name, `${store.name}·${d.name}`, d.type, i)
         for (const [key, value] of Object.entries(RESTAURANT_CONFIG)) insertConfig.run(d.id, 'restaurant', key, value)
-        for (const [key, value] of Object.entries(THIRD_CONFIG)) insertConfig.run(d.id, 'third', key, value)
+        for (const [key, value] of Object.entries(HOTEL_DEPTS.has(d.id) ? HOTEL_THIRD_CONFIG : THIRD_CONFIG)) insertConfig.run(d.id, 'third', key, value)
         if (d.type === 'shop') return
         AREAS.forEach((area, a) => {
           const catId = Number(insertArea.run(store.id, d.id, area.name, a).lastInsertRowid)
@@ -185,4 +189,5 @@ export async function seedDemo(db: Database, settings: Settings): Promise<void> 
   })()
   await seedFloor(db)
   seedMenu(db)
+  seedPromotions(db)
 }

@@ -132,7 +132,7 @@ describe('settle info', () => {
     )
     pay.run(order, '现金', 5000, 2000, 5)
     pay.run(order, '扫码', 3000, 0, 1)
-    f.t.db.prepare('INSERT INTO order_events (order_id, event_id, event_content, reduce_amount) VALUES (?, 7, ?, 1000)').run(order, JSON.stringify({ id: 7, event_name: '满百减十' }))
+    f.t.db.prepare('INSERT INTO order_events (order_id, event_id, event_content, reduce_amount) VALUES (?, 7, ?, 1000)').run(order, JSON.stringify({ id: 7, event_name: '满百减十', cond_type: 1, cond_value: 100, dis_type: 'reduce', dis_value: 10 }))
     const info = await settle(order)
     expect(info.order_pay_sum).toEqual({ pay_amount: 50, refund_amount: 20 })
     expect(info.order_pay_list).toMatchObject([{ pay_method_name: '现金', pay_amount: 50, refund_amount: 20 }])

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { floorMigrations } from './migrations/floor.js'
 import { orderingMigrations } from './migrations/ordering.js'
+import { promotionMigrations } from './migrations/promotions.js'
 
 export interface Migration {
   version: number
@@ -113,6 +114,7 @@ export const migrations: Migration[] = [
   },
   ...floorMigrations,
   ...orderingMigrations,
+  ...promotionMigrations,
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): void {

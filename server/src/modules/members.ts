@@ -78,9 +78,12 @@ export const membersModule: Module = (app, ctx) => {
     },
     async (req) => {
       const q = req.query
-      const filter = { id: q.id, search: q.member?.trim() || undefined, is_enabled: q.is_enabled, member_type: q.member_type }
+      // a host loads the order's member by id alone; it gets what the list would show, so a
+      // disabled member or level is not shown as granting anything
+      const byId = q.id !== undefined
+      const filter = { id: q.id, search: q.member?.trim() || undefined, is_enabled: q.is_enabled ?? (byId ? 1 : undefined), member_type: q.member_type }
       const rows = listMembers(ctx.db, scope(req).tenantId, filter, orderBy(q.sort, q.order, MEMBER_SORT_COLUMNS, 'm.id'), LIST_LIMIT)
-      return ok(rows.map((m) => memberView(m, q.level_enabled === 1)))
+      return ok(rows.map((m) => memberView(m, q.level_enabled === 1 || byId)))
     },
   )
 }

@@ -1,9 +1,10 @@
 import type { Module } from '../context.js'
 import { cartsModule } from './carts.js'
+import { eventsModule } from './events.js'
 import { menuModule } from './menu.js'
 import { orderLinesModule } from './orderLines.js'
 import { placementModule } from './placement.js'
 import { settleInfoModule } from './settleInfo.js'
 
 /** The order screen: the menu, the shared cart, placing, the ordered lines and the bill. */
-export const orderingModules: Module[] = [menuModule, cartsModule, placementModule, orderLinesModule, settleInfoModule]
+export const orderingModules: Module[] = [menuModule, cartsModule, placementModule, orderLinesModule, settleInfoModule, eventsModule]

@@ -1,15 +1,13 @@
 import type { Module } from '../context.js'
 import { findTable } from '../db/repos/floorTables.js'
-import { findMenuGoods } from '../db/repos/menu.js'
-import { standingLines, timingOfOrders } from '../db/repos/orderGoods.js'
+import { timingOfOrders } from '../db/repos/orderGoods.js'
 import { findOrder, openOrdersOfUnion, type OrderRow } from '../db/repos/orders.js'
 import { eventsOf, orderMoney, paymentsOf } from '../db/repos/settle.js'
 import { ID_LIST, idList } from '../floor/query.js'
 import { yuan } from '../floor/units.js'
 import { orderView } from '../floor/views.js'
 import { ApiError, ok } from '../http/envelope.js'
-import { termsOf } from '../ordering/orderTerms.js'
-import { billTotals, type BillLine } from '../ordering/pricing.js'
+import { billOf } from '../ordering/bill.js'
 import { scope } from './floorNotices.js'
 import { orderMsg } from './orders.js'
 
@@ -34,21 +32,8 @@ export const settleInfoModule: Module = (app, ctx) => {
       const bill: OrderRow[] = order.union_no && q.union_no === order.union_no ? openOrdersOfUnion(ctx.db, deptId, order.union_no) : [order]
       const ids = bill.map((o) => o.id)
       const [money] = orderMoney(ctx.db, [order.id])
-      const lines = ids.flatMap((id) => standingLines(ctx.db, id))
-      const goods = findMenuGoods(ctx.db, tenantId, deptId, [...new Set(lines.map((l) => l.goods_id).filter((id) => id > 0))])
-      const billLines: BillLine[] = lines.map((l) => ({
-        goods_price: l.goods_price,
-        net: l.net,
-        free_num: l.free_num,
-        is_discount: l.is_discount,
-        goods: goods.get(l.goods_id),
-      }))
       const event = eventsOf(ctx.db, [order.id])[0]
-      const totals = billTotals(billLines, termsOf(ctx.db, tenantId, money), {
-        add_change: money.add_change,
-        small_change: money.small_change,
-        reduce_amount: event?.reduce_amount ?? 0,
-      })
+      const totals = billOf(ctx.db, tenantId, deptId, money, ids)
       const payments = paymentsOf(ctx.db, ids)
       const tableNo = (o: OrderRow) => (o.table_id ? (findTable(ctx.db, tenantId, deptId, o.table_id)?.table_no ?? '') : '')
       const timing = timingOfOrders(ctx.db, [order.id]).get(order.id)

@@ -90,11 +90,26 @@ function seedPeople(c: Ctx, tenantId: number, memberCount: number, passwords: Ma
   for (const l of LEVELS) levelIds.set(l.name, Number(level.run(tenantId, l.name, l.discount_type, l.discount, l.discount_money, l.pay_ratio).lastInsertRowid))
   const member = db.prepare(
     `INSERT INTO members (tenant_id, level_id, member_type, member_no, name, phone, balance, points, recharge_sum, note,
-       password_hash, password_salt, created_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, '店长', ?)`,
+       password_hash, password_salt, is_enabled, jhm_member_id, created_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, '店长', ?)`,
   )
   for (const m of MEMBERS.slice(0, memberCount)) {
     const pw = passwords.get(m.no)
-    member.run(tenantId, levelIds.get(m.level) ?? null, m.type, m.no, m.name, m.phone, m.balance, m.points, m.balance, pw?.hash ?? null, pw?.salt ?? null, at)
+    member.run(
+      tenantId,
+      levelIds.get(m.level) ?? null,
+      m.type,
+      m.no,
+      m.name,
+      m.phone,
+      m.balance,
+      m.points,
+      m.balance,
+      pw?.hash ?? null,
+      pw?.salt ?? null,
+      m.enabled ?? 1,
+      m.jhm_member_id ?? 0,
+      at,
+    )
   }
 
   const company = db.prepare(

@@ -72,6 +72,8 @@ export const MEMBERS = [
   { no: 'M0002', name: '吴海', phone: '13800000002', level: '银卡', balance: 8800, points: 300, type: 1, password: '' },
   { no: 'M0003', name: '郑一', phone: '13800000003', level: '', balance: 0, points: 0, type: 1, password: '' },
   { no: 'M0004', name: '林小雨(子卡)', phone: '13800000001', level: '金卡', balance: 10000, points: 0, type: 2, password: '' },
+  { no: 'M0005', name: '钱停用', phone: '13800000005', level: '金卡', balance: 20000, points: 0, type: 1, password: '', enabled: 0 },
+  { no: 'M0006', name: '孙旅客', phone: '13800000006', level: '', balance: 0, points: 0, type: 1, password: '', jhm_member_id: 9001 },
 ]
 
 export const COMPANIES = [
@@ -79,6 +81,7 @@ export const COMPANIES = [
   { no: 'C002', name: '远山贸易有限公司', entity_id: 0, saleman: '何冬', credit_limit: 500000, credit_money: 120000, discount: 95, is_credit: 1, signers: ['周会计'] },
   { no: 'C003', name: '蓝湾物流有限公司', entity_id: 0, saleman: '', credit_limit: 0, credit_money: 0, discount: 100, is_credit: 2, signers: [] },
   { no: 'C004', name: '湖畔会务中心', entity_id: 5, saleman: '许安', credit_limit: 0, credit_money: 0, discount: 100, is_credit: 1, signers: ['冯总'] },
+  { no: 'C005', name: '云台旅行社', entity_id: 6, saleman: '钟岚', credit_limit: 300000, credit_money: 50000, discount: 100, is_credit: 1, signers: [] },
 ]
 
 /** Areas the restaurant gains beyond the two every restaurant department starts with. */

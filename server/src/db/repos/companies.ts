@@ -16,9 +16,12 @@ export interface CompanyRow {
 export interface CompanyFilter {
   id?: number
   search?: string
+  /** true: the hotel system's companies (with an outside id); false: the platform's own */
+  outside?: boolean
 }
 
 export function listCompanies(db: Database, tenantId: number, f: CompanyFilter, limit: number): CompanyRow[] {
+  const outside = f.outside === undefined ? null : f.outside ? 1 : 0
   const like = f.search ? `%${f.search.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : null
   return sql(
     db,
@@ -26,8 +29,9 @@ export function listCompanies(db: Database, tenantId: number, f: CompanyFilter, 
       WHERE tenant_id = ? AND is_enabled = 1
         AND (? IS NULL OR id = ?)
         AND (? IS NULL OR name LIKE ? ESCAPE '\\' OR no LIKE ? ESCAPE '\\')
+        AND (? IS NULL OR (entity_id > 0) = ?)
       ORDER BY no, id LIMIT ?`,
-  ).all(tenantId, f.id ?? null, f.id ?? null, like, like, like, limit) as CompanyRow[]
+  ).all(tenantId, f.id ?? null, f.id ?? null, like, like, like, outside, outside, limit) as CompanyRow[]
 }
 
 export function signersOf(db: Database, companyIds: number[]): Map<number, { id: number; sign_name: string }[]> {
@@ -42,4 +46,12 @@ export function signersOf(db: Database, companyIds: number[]): Map<number, { id:
 
 export function companyExists(db: Database, tenantId: number, id: number): boolean {
   return sql(db, 'SELECT 1 FROM companies WHERE tenant_id = ? AND id = ?').get(tenantId, id) !== undefined
+}
+
+export function findSigner(db: Database, tenantId: number, id: number): { id: number; company_id: number; sign_name: string } | undefined {
+  return sql(
+    db,
+    `SELECT s.id, s.company_id, s.sign_name FROM company_signers s JOIN companies c ON c.id = s.company_id
+      WHERE c.tenant_id = ? AND c.is_enabled = 1 AND s.id = ?`,
+  ).get(tenantId, id) as { id: number; company_id: number; sign_name: string } | undefined
 }

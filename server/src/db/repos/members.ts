@@ -69,3 +69,45 @@ export function listMembers(db: Database, tenantId: number, f: MemberFilter, ord
 export function memberExists(db: Database, tenantId: number, id: number): boolean {
   return sql(db, 'SELECT 1 FROM members WHERE tenant_id = ? AND id = ?').get(tenantId, id) !== undefined
 }
+
+/** The amount a fixed-amount level takes off a bill, for an enabled member of an enabled level; 0 otherwise. */
+export function memberFixedOff(db: Database, tenantId: number, memberId: number): number {
+  if (!memberId) return 0
+  const row = sql(
+    db,
+    `SELECT l.discount_money FROM members m JOIN member_levels l ON l.id = m.level_id
+      WHERE m.tenant_id = ? AND m.id = ? AND m.is_enabled = 1 AND l.is_enabled = 1 AND l.discount_type <> 1`,
+  ).get(tenantId, memberId) as { discount_money: number } | undefined
+  return Math.max(0, row?.discount_money ?? 0)
+}
+
+/** The enabled member an order carries: its platform member, else the one its outside id names. */
+export function orderMember(
+  db: Database,
+  tenantId: number,
+  order: { member_id: number; jhm_member_id: number },
+): { id: number; jhm_member_id: number; member_no: string } | undefined {
+  if (order.member_id > 0) {
+    return sql(db, 'SELECT id, jhm_member_id, member_no FROM members WHERE tenant_id = ? AND id = ? AND is_enabled = 1').get(tenantId, order.member_id) as
+      | { id: number; jhm_member_id: number; member_no: string }
+      | undefined
+  }
+  if (order.jhm_member_id > 0) {
+    return sql(db, 'SELECT id, jhm_member_id, member_no FROM members WHERE tenant_id = ? AND jhm_member_id = ? AND is_enabled = 1').get(
+      tenantId,
+      order.jhm_member_id,
+    ) as { id: number; jhm_member_id: number; member_no: string } | undefined
+  }
+  return undefined
+}
+
+/** Whether the member paid one recharge of at least `required` fen for the order. */
+export function qualifyingRecharge(db: Database, orderId: number, memberId: number, required: number): boolean {
+  return (
+    sql(db, 'SELECT 1 FROM member_recharges WHERE order_id = ? AND member_id = ? AND status = 5 AND pay_amount >= ? LIMIT 1').get(
+      orderId,
+      memberId,
+      required,
+    ) !== undefined
+  )
+}

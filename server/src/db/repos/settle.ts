@@ -26,11 +26,11 @@ export function ratesOf(db: Database, tenantId: number, memberId: number, compan
     ? (sql(
         db,
         `SELECT l.discount FROM members m JOIN member_levels l ON l.id = m.level_id
-          WHERE m.tenant_id = ? AND m.id = ? AND l.discount_type = 1 AND l.is_enabled = 1`,
+          WHERE m.tenant_id = ? AND m.id = ? AND m.is_enabled = 1 AND l.discount_type = 1 AND l.is_enabled = 1`,
       ).get(tenantId, memberId) as { discount: number } | undefined)
     : undefined
   const company = companyId
-    ? (sql(db, 'SELECT discount FROM companies WHERE tenant_id = ? AND id = ?').get(tenantId, companyId) as { discount: number } | undefined)
+    ? (sql(db, 'SELECT discount FROM companies WHERE tenant_id = ? AND id = ? AND is_enabled = 1').get(tenantId, companyId) as { discount: number } | undefined)
     : undefined
   return { member: member?.discount ?? null, company: company?.discount ?? null }
 }

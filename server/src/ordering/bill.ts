@@ -1,0 +1,61 @@
+// The bill of an order as every reader sees it: the goods at the order's terms, then what a
+// fixed-amount member level and the promotion take off, both capped at what is payable.
+import type { Database } from 'better-sqlite3'
+import { findMenuGoods } from '../db/repos/menu.js'
+import { memberFixedOff } from '../db/repos/members.js'
+import { standingLines } from '../db/repos/orderGoods.js'
+import { eventsOf, type OrderMoneyRow } from '../db/repos/settle.js'
+import { termsOf } from './orderTerms.js'
+import { billTotals, dueFor, type BillLine, type Totals } from './pricing.js'
+import { promotionReduction, type PromotionRule } from './promotion.js'
+
+export function promotionRuleOf(eventContent: string): PromotionRule | undefined {
+  try {
+    const c = JSON.parse(eventContent) as Record<string, unknown>
+    return {
+      cond_type: Number(c.cond_type),
+      cond_value: Math.round(Number(c.cond_value) * 100),
+      dis_type: String(c.dis_type),
+      dis_value: Math.round(Number(c.dis_value) * 100),
+      dis_rule: String(c.dis_rule ?? 'all'),
+      scope: Array.isArray(c.scope) ? c.scope.map(Number) : [],
+    }
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * `money` is the order that carries the adjustments; `orderIds` every order whose lines the bill
+ * holds (a joined table's bill holds them all). `withPromotion` false leaves the promotion out,
+ * as a bill is before it joins one.
+ */
+export function billOf(db: Database, tenantId: number, deptId: number, money: OrderMoneyRow, orderIds: number[], withPromotion = true): Totals {
+  const lines = orderIds.flatMap((id) => standingLines(db, id))
+  const goods = findMenuGoods(db, tenantId, deptId, [...new Set(lines.map((l) => l.goods_id).filter((id) => id > 0))])
+  const billLines: (BillLine & { goods_id: number; two_cat_id: number })[] = lines.map((l) => ({
+    goods_id: l.goods_id,
+    two_cat_id: l.two_cat_id,
+    goods_price: l.goods_price,
+    net: l.net,
+    free_num: l.free_num,
+    is_discount: l.is_discount,
+    goods: goods.get(l.goods_id),
+  }))
+  const terms = termsOf(db, tenantId, money)
+  const adjust = { add_change: money.add_change, small_change: money.small_change }
+  const plain = billTotals(billLines, terms, { ...adjust, reduce_amount: 0 })
+  const payable = plain.total_amount - plain.free_amount - plain.discount_amount
+  const fixed = Math.min(Math.max(0, payable), memberFixedOff(db, tenantId, money.member_id))
+  const event = withPromotion ? eventsOf(db, [money.id])[0] : undefined
+  const rule = event ? promotionRuleOf(event.event_content) : undefined
+  const promoted = rule
+    ? promotionReduction(
+        rule,
+        billLines.map((l) => ({ ...l, due: dueFor(l.goods_price, l.net - l.free_num, l.goods, l.is_discount, terms) })),
+        plain.total_amount - plain.free_amount,
+        payable - fixed,
+      )
+    : 0
+  return billTotals(billLines, terms, { ...adjust, reduce_amount: fixed + promoted })
+}
