@@ -6,7 +6,7 @@ import { eventsOf, orderMoney } from '../db/repos/settle.js'
 import { LIMIT, ORDER, PAGE, SORT, orderBy } from '../floor/query.js'
 import { yuan } from '../floor/units.js'
 import { ApiError, ok } from '../http/envelope.js'
-import { billOf } from '../ordering/bill.js'
+import { totalsOf } from '../ordering/bill.js'
 import { CONSUMPTION, requiredRecharge } from '../ordering/promotion.js'
 import { change, scope } from './floorNotices.js'
 import { requireOpenOrder } from './orders.js'
@@ -84,7 +84,7 @@ export const eventsModule: Module = (app, ctx) => {
           const member = orderMember(ctx.db, tenantId, order)
           if (!member) throw new ApiError(1, eventMsg.noMember)
           const [money] = orderMoney(ctx.db, [order.id])
-          const required = requiredRecharge(billOf(ctx.db, tenantId, deptId, money, [order.id], false).amount, event.cond_value)
+          const required = requiredRecharge(totalsOf(ctx.db, tenantId, deptId, money, [order.id], false).amount, event.cond_value)
           if (!qualifyingRecharge(ctx.db, order.id, member.id, required)) throw new ApiError(1, eventMsg.noRecharge)
         }
         joinEvent(ctx.db, order.id, event.id, JSON.stringify({ ...eventView(event), scope: scopeOf(ctx.db, event.id) }))

@@ -1,8 +1,7 @@
 import type { Module } from '../context.js'
 import { findTable } from '../db/repos/floorTables.js'
 import { timingOfOrders } from '../db/repos/orderGoods.js'
-import { findOrder, openOrdersOfUnion, type OrderRow } from '../db/repos/orders.js'
-import { eventsOf, orderMoney, paymentsOf } from '../db/repos/settle.js'
+import { findOrder, type OrderRow } from '../db/repos/orders.js'
 import { ID_LIST, idList } from '../floor/query.js'
 import { yuan } from '../floor/units.js'
 import { orderView } from '../floor/views.js'
@@ -29,12 +28,7 @@ export const settleInfoModule: Module = (app, ctx) => {
       const statuses = idList(q.status)
       if (!order || (statuses && !statuses.includes(order.status))) throw new ApiError(1, orderMsg.noOrder)
       // a joined table's bill is the bill of all the orders joined with it
-      const bill: OrderRow[] = order.union_no && q.union_no === order.union_no ? openOrdersOfUnion(ctx.db, deptId, order.union_no) : [order]
-      const ids = bill.map((o) => o.id)
-      const [money] = orderMoney(ctx.db, [order.id])
-      const event = eventsOf(ctx.db, [order.id])[0]
-      const totals = billOf(ctx.db, tenantId, deptId, money, ids)
-      const payments = paymentsOf(ctx.db, ids)
+      const { orders: bill, money, event, totals, payments } = billOf(ctx.db, tenantId, deptId, order, q.union_no === order.union_no)
       const tableNo = (o: OrderRow) => (o.table_id ? (findTable(ctx.db, tenantId, deptId, o.table_id)?.table_no ?? '') : '')
       const timing = timingOfOrders(ctx.db, [order.id]).get(order.id)
       const sum = (pick: (p: (typeof payments)[number]) => number) => yuan(payments.reduce((n, p) => n + pick(p), 0))

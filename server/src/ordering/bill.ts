@@ -4,7 +4,8 @@ import type { Database } from 'better-sqlite3'
 import { findMenuGoods } from '../db/repos/menu.js'
 import { memberFixedOff } from '../db/repos/members.js'
 import { standingLines } from '../db/repos/orderGoods.js'
-import { eventsOf, type OrderMoneyRow } from '../db/repos/settle.js'
+import { openOrdersOfUnion, type OrderRow } from '../db/repos/orders.js'
+import { eventsOf, orderMoney, paymentsOf, type OrderEventRow, type OrderMoneyRow, type PaymentRow } from '../db/repos/settle.js'
 import { termsOf } from './orderTerms.js'
 import { billTotals, dueFor, type BillLine, type Totals } from './pricing.js'
 import { promotionReduction, type PromotionRule } from './promotion.js'
@@ -25,12 +26,35 @@ export function promotionRuleOf(eventContent: string): PromotionRule | undefined
   }
 }
 
+export interface Bill {
+  /** the order and, for a joined table, every open order joined with it */
+  orders: OrderRow[]
+  money: OrderMoneyRow
+  event: OrderEventRow | undefined
+  totals: Totals
+  payments: PaymentRow[]
+  /** what the taken payments brought in, less their refunds */
+  received: number
+}
+
+/** The bill of an order as the settlement information shows it; `union` takes in the joined orders. */
+export function billOf(db: Database, tenantId: number, deptId: number, order: OrderRow, union: boolean): Bill {
+  const orders = union && order.union_no ? openOrdersOfUnion(db, deptId, order.union_no) : [order]
+  if (!orders.some((o) => o.id === order.id)) orders.unshift(order)
+  const ids = orders.map((o) => o.id)
+  const [money] = orderMoney(db, [order.id])
+  const event = eventsOf(db, [order.id])[0]
+  const totals = totalsOf(db, tenantId, deptId, money, ids)
+  const payments = paymentsOf(db, ids)
+  const received = payments.reduce((n, p) => n + p.pay_amount - p.refund_amount, 0)
+  return { orders, money, event, totals, payments, received }
+}
+
 /**
  * `money` is the order that carries the adjustments; `orderIds` every order whose lines the bill
- * holds (a joined table's bill holds them all). `withPromotion` false leaves the promotion out,
- * as a bill is before it joins one.
+ * holds. `withPromotion` false leaves the promotion out, as a bill is before it joins one.
  */
-export function billOf(db: Database, tenantId: number, deptId: number, money: OrderMoneyRow, orderIds: number[], withPromotion = true): Totals {
+export function totalsOf(db: Database, tenantId: number, deptId: number, money: OrderMoneyRow, orderIds: number[], withPromotion = true): Totals {
   const lines = orderIds.flatMap((id) => standingLines(db, id))
   const goods = findMenuGoods(db, tenantId, deptId, [...new Set(lines.map((l) => l.goods_id).filter((id) => id > 0))])
   const billLines: (BillLine & { goods_id: number; two_cat_id: number })[] = lines.map((l) => ({

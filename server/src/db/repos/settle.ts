@@ -49,12 +49,15 @@ export interface PaymentRow {
 
 export const PAID = 5
 
-/** The taken payments of the orders; pending and failed ones have not brought money in. */
+/**
+ * The taken payments of the orders; pending and failed ones have not brought money in, and a
+ * member's recharge taken at the table went to the member's balance, not to the bill.
+ */
 export function paymentsOf(db: Database, orderIds: number[]): PaymentRow[] {
   return sql(
     db,
     `SELECT id, order_id, pay_method_name, trade_no, biz_type, pay_amount, refund_amount, status, created_at
-       FROM order_payments WHERE order_id IN (SELECT value FROM json_each(?)) AND status = ? ORDER BY id`,
+       FROM order_payments WHERE order_id IN (SELECT value FROM json_each(?)) AND status = ? AND biz_type <> 'recharge' ORDER BY id`,
   ).all(JSON.stringify(orderIds), PAID) as PaymentRow[]
 }
 
