@@ -69,7 +69,14 @@ export const cartsModule: Module = (app, ctx) => {
         querystring: {
           type: 'object',
           required: ['order_id'],
-          properties: { order_id: ID, platform: PLATFORM, local_goods_id: ID, local_goods_price: MONEY, local_cat_id: ID },
+          properties: {
+            order_id: ID,
+            platform: PLATFORM,
+            local_goods_id: ID,
+            local_goods_price: MONEY,
+            // a temporary dish of the set-menu entry "套餐" carries its category id −1
+            local_cat_id: { type: 'integer', minimum: -1, maximum: 999_999_999_999 },
+          },
         },
       },
     },
@@ -85,7 +92,7 @@ export const cartsModule: Module = (app, ctx) => {
         const due = dueFor(unit, 1, goods, goods.is_discount, terms)
         return ok([{ goods_id: goods.id, is_discount: goods.is_discount, goods_price: yuan(unit), discount_price: yuan(due) }])
       }
-      if (q.local_cat_id) {
+      if (q.local_cat_id !== undefined && q.local_cat_id !== 0) {
         // a temporary dish keeps its own discount choice; the bill applies it
         const unit = fen(q.local_goods_price ?? 0)
         return ok([{ goods_price: yuan(unit), discount_price: yuan(unit) }])

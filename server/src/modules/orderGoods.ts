@@ -15,12 +15,14 @@ import {
   timingOfOrders,
   type OrderLineRow,
 } from '../db/repos/orderGoods.js'
+import { setFreeNum } from '../db/repos/orderLines.js'
 import { findStaff, setStaffStatus } from '../db/repos/staff.js'
 import { minutesBetween, parseTimingRule, timedCharge } from '../floor/timingRule.js'
 import { parseLocalDateTime } from '../floor/units.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { dateTimeText } from '../time.js'
 import { change, scope } from './floorNotices.js'
+import { linesActedOn } from './orderLines.js'
 import { requireOpenOrder } from './orders.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
@@ -148,6 +150,8 @@ export const orderGoodsModule: Module = (app, ctx) => {
         for (const line of linesOfOrder(ctx.db, order.id)) if (isRunning(line)) stopClock(line, now)
         for (const line of standingLines(ctx.db, order.id)) {
           if (line.net > 0) insertReturnLine(ctx.db, line, line.net, note, s.userId, now)
+          // nothing stands of the line, so nothing of it stays given free (as a one-line return does)
+          if (line.free_num > 0) setFreeNum(ctx.db, line.id, 0)
         }
         setReduceNote(ctx.db, order.id, note)
         recalcOrder(ctx.db, order.id)
@@ -189,15 +193,18 @@ export const orderGoodsModule: Module = (app, ctx) => {
           throw new ApiError(1, lineMsg.targetNotOpen)
         }
         const to = requireOpenOrder(findOrder(ctx.db, s.tenantId, s.deptId, table.order_id))
-        const standing = new Map(standingLines(ctx.db, from.id).map((l) => [l.id, l]))
+        const standing = linesActedOn(ctx.db, from)
         const ids = [...new Set(goods.map((g) => g.id))]
         const chosen = ids.map((id) => standing.get(id))
         if (chosen.some((l) => l === undefined || l.net <= 0)) throw new ApiError(1, lineMsg.notOfOrder)
+        // a joined partner's lines leave its bill too
+        const owners = new Set(chosen.map((l) => l!.order_id))
         if (chosen.some((l) => isRunning(l!)) && timingOfOrders(ctx.db, [to.id]).get(to.id)?.running_id) {
           throw new ApiError(1, '目标桌台正在计时')
         }
         moveLines(ctx.db, ids, to.id)
-        for (const o of [from, to]) {
+        const partners = [...owners].filter((id) => id !== from.id && id !== to.id).map((id) => findOrder(ctx.db, s.tenantId, s.deptId, id)!)
+        for (const o of [from, to, ...partners]) {
           recalcOrder(ctx.db, o.id)
           syncTableStatus(ctx.db, s.tenantId, s.deptId, o.table_id ?? 0)
           touched.order(o.id).table(o.table_id)

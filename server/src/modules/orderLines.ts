@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3'
 import type { Module } from '../context.js'
 import { syncTableStatus } from '../db/repos/floorTables.js'
 import { insertReturnLine, isRunning, standingLines, type StandingLine } from '../db/repos/orderGoods.js'
@@ -22,6 +23,16 @@ export const lineActionMsg = {
 } as const
 
 const say = (text: string, name: string) => text.replace('<name>', name)
+
+/**
+ * The lines a line action may take: the ordered lines of the order and of the
+ * orders joined with it (the screens list them all), with what stands of each.
+ */
+export function linesActedOn(db: Database, order: OrderRow): Map<number, StandingLine> {
+  const orders = order.union_no ? openOrdersOfUnion(db, order.dept_id, order.union_no) : [order]
+  if (!orders.some((o) => o.id === order.id)) orders.push(order)
+  return new Map(orders.flatMap((o) => standingLines(db, o.id)).map((l) => [l.id, l]))
+}
 
 export const orderLinesModule: Module = (app, ctx) => {
   /** The orders whose lines a table's order shows: its joined orders too. */
@@ -61,14 +72,10 @@ export const orderLinesModule: Module = (app, ctx) => {
     },
   )
 
-  /** An ordered line of the order or of an order joined with it, with what stands of it. */
   function standingLine(order: OrderRow, lineId: number): StandingLine {
-    const orders = order.union_no ? openOrdersOfUnion(ctx.db, order.dept_id, order.union_no) : [order]
-    for (const o of orders) {
-      const line = standingLines(ctx.db, o.id).find((l) => l.id === lineId)
-      if (line) return line
-    }
-    throw new ApiError(1, lineActionMsg.noLine)
+    const line = linesActedOn(ctx.db, order).get(lineId)
+    if (!line) throw new ApiError(1, lineActionMsg.noLine)
+    return line
   }
 
   app.post<{ Body: { order_id: number; goods: { id: number; num: number }[] } }>(

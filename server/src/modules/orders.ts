@@ -44,7 +44,9 @@ export const ordersModule: Module = (app, ctx) => {
   app.post<{ Body: GuestInfoBody & { id: number } }>(
     '/api/pc/order/update_people',
     {
-      config: { auth: 'dept', permission: 'table:change:num' },
+      // The order screen's waiter entry edits the order information for every user;
+      // "修改人数" on the floor is what the permission hides.
+      config: { auth: 'dept' },
       schema: { body: { type: 'object', required: ['id'], properties: { id: ID, ...GUEST_INFO_PROPERTIES } } },
     },
     async (req) => {

@@ -1,5 +1,5 @@
 import type { Module } from '../context.js'
-import { findTable, listTableCats, setTableOrder, syncTableStatus, TABLE_SORT_COLUMNS, TABLE_STATUS } from '../db/repos/floorTables.js'
+import { endTableUse, findTable, listTableCats, setTableOrder, syncTableStatus, TABLE_SORT_COLUMNS, TABLE_STATUS } from '../db/repos/floorTables.js'
 import { closeOrder, createOrder, dissolveLoneUnion, findOrder, moveOrderToTable, ORDER_STATUS, updateGuestInfo } from '../db/repos/orders.js'
 import { timingOfOrders } from '../db/repos/orderGoods.js'
 import { ApiError, ok } from '../http/envelope.js'
@@ -150,6 +150,7 @@ export const tablesModule: Module = (app, ctx) => {
           throw new ApiError(1, msg.nothingToClear)
         }
         setTableOrder(ctx.db, table.id, null, TABLE_STATUS.free)
+        endTableUse(ctx.db, table.id)
         syncTableStatus(ctx.db, s.tenantId, s.deptId, table.id)
         touched.table(table.id)
       })

@@ -103,6 +103,11 @@ export function setTableOrder(db: Database, tableId: number, orderId: number | n
   sql(db, 'UPDATE tables SET order_id = ?, status = ? WHERE id = ?').run(orderId, status, tableId)
 }
 
+/** Ends whoever's use of the table's ordering (its usage icon and clock on the floor). */
+export function endTableUse(db: Database, tableId: number): void {
+  sql(db, 'UPDATE tables SET switch_flag = 0, online_at = NULL WHERE id = ?').run(tableId)
+}
+
 /** Ids of the tables among the given ones that hold an open booking for the day. */
 export function bookedTableIds(db: Database, deptId: number, tableIds: number[] | null, day: Date): Set<number> {
   const [from, to] = dayBounds(day)
