@@ -5,7 +5,7 @@ const info = (order: Record<string, unknown>, more: Partial<SettleInfo> = {}): S
   order_info: { id: 30, status: 10, table_no: 'A3', ...order },
   order_pay_sum: { pay_amount: 50, refund_amount: 20 },
   order_sum_settle: { total_amount: 100, discount_amount: 10, free_amount: 5, amount: 85 },
-  order_pay_list: [{ id: 1 }],
+  order_pay_list: [{ id: 1, pay_amount: 10, refund_amount: 0 }],
   ...more,
 })
 
@@ -42,7 +42,7 @@ describe('reading the settle info', () => {
     expect(r.signerNameList).toEqual(['王经理'])
     expect(r.eventInfo).toEqual({ id: 12, name: '满减' })
     expect(r.received_money).toBe(30)
-    expect(r.order_pay_list).toEqual([{ id: 1 }])
+    expect(r.order_pay_list).toEqual([{ id: 1, pay_amount: 10, refund_amount: 0 }])
   })
 
   it('clears the promotion and signer when the order has none, and copes with missing parts', () => {

@@ -1,46 +1,11 @@
 // What the order detail dialog makes of the settle info: the bill form, totals, payments,
 // promotion and title, and the entries of its action menu.
-import { receivedMoney, type OrderTotals, type PaySum } from './netting'
+import { fillSettleForm } from '@/components/bill/form'
+import { receivedMoney } from '@/components/bill/totals'
+import type { OrderPayment, OrderTotals, PaySum, SettleForm } from '@/components/bill/types'
 
-/** The bill adjustments of an open order, as the bill dialogs share them. */
-export interface SettleForm {
-  order_id?: number
-  people_num: number
-  discount: number
-  add_change: number
-  small_change: number
-  discount_by: number
-  member_id?: number
-  jhm_member_id: number
-  member: string
-  company_id: number
-  company_entity_id: number
-  signer_name: string
-  saleman: string
-  event_id?: number
-  book_money: number
-  order_note: string
-  people_type?: string
-  [key: string]: unknown
-}
-
-export function emptySettleForm(): SettleForm {
-  return {
-    people_num: 0,
-    discount: 10,
-    add_change: 0,
-    small_change: 0,
-    discount_by: 0,
-    jhm_member_id: 0,
-    member: '',
-    company_id: 0,
-    company_entity_id: 0,
-    signer_name: '',
-    saleman: '',
-    book_money: 0,
-    order_note: '',
-  }
-}
+export type { SettleForm } from '@/components/bill/types'
+export { emptySettleForm, screenDiscount } from '@/components/bill/form'
 
 export interface OrderRecord {
   id?: number
@@ -60,7 +25,7 @@ export interface SettleInfo {
   order_info?: OrderRecord | null
   order_pay_sum?: PaySum | null
   order_sum_settle?: OrderTotals | null
-  order_pay_list?: unknown[] | null
+  order_pay_list?: OrderPayment[] | null
   event_info?: { event_content?: Record<string, unknown> | null } | null
 }
 
@@ -71,17 +36,11 @@ export type SettleReading =
       order_info: OrderRecord
       received_money: number
       totals: OrderTotals | null
-      order_pay_list: unknown[]
+      order_pay_list: OrderPayment[]
       eventInfo: Record<string, unknown> | undefined
       form: SettleForm
       signerNameList: string[]
     }
-
-const amount = (value: unknown) => Number(value) || 0
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
-/** The order's record rates as percentages; 0 or less is full price. */
-export const screenDiscount = (discount: unknown) => (Number(discount) > 0 ? Number(discount) / 10 : 10)
 
 /**
  * Reads the settle info into what the dialog keeps. The fields not loaded from the order
@@ -91,23 +50,8 @@ export function readSettleInfo(res: SettleInfo | null | undefined, current: Sett
   const order = res?.order_info ?? {}
   if (Number(order.status) === 5) return { closed: true }
   const event = res?.event_info ?? null
-  const form: SettleForm = {
-    ...current,
-    order_id: order.id,
-    people_num: amount(order.people_num),
-    discount: screenDiscount(order.discount),
-    add_change: amount(order.add_change),
-    small_change: amount(order.small_change),
-    signer_name: text(order.sign_name),
-    company_id: amount(order.company_id),
-    member_id: order.member_id,
-    discount_by: amount(order.discount_by),
-    book_money: amount(order.book_money),
-    order_note: text(order.order_note),
-    people_type: order.people_type === undefined ? undefined : text(order.people_type),
-    saleman: text(order.saleman),
-    event_id: event?.event_content ? (event.event_content.id as number | undefined) : undefined,
-  }
+  const event_id = event?.event_content ? (event.event_content.id as number | undefined) : undefined
+  const form = fillSettleForm(order, current, event_id)
   return {
     closed: false,
     order_info: order,
