@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { fail, serveApi } from '../floor/fakeApi'
 import type { TableInfo } from '../floor/types'
+import { useBillHost } from '@/components/bill/useBillHost'
 import OrderDetail from './OrderDetail.vue'
 
 const table: TableInfo = { id: 3, table_no: 'A3', status: 15, order_id: 30, order: { id: 30, union_no: '' } }
@@ -31,10 +32,19 @@ afterEach(() => {
 async function open(permissions: string[], routes: Record<string, unknown> = {}) {
   p.kv.set('user_info', { authorities: permissions.map((permission) => ({ menu_type: 1, permission })) })
   const api = serveApi(p, { 'pc/order_goods/list': lines, 'pc/order/settle_info': settle, ...routes } as never)
-  const w = mount(OrderDetail, { props: { show: true, table_info: table }, attachTo: document.body })
-  mounted.push(w)
+  const w = mountDetail()
+  w.setProps({ onShowModal: () => void w.setProps({ show: true }) } as never)
+  await (w.vm as unknown as { orderInfo: () => Promise<string> }).orderInfo()
   await flushPromises()
   return { w, api }
+}
+
+/** Mounted closed, as the order screen hosts it: it asks to be shown once a load is in. */
+function mountDetail() {
+  const bill = useBillHost({ kind: 'table', order: () => ({ order_id: 30 }), reload: () => undefined })
+  const w = mount(OrderDetail, { props: { show: false, table_info: table, bill }, attachTo: document.body })
+  mounted.push(w)
+  return w
 }
 
 const body = () => document.body
@@ -138,12 +148,12 @@ describe('change price and give', () => {
 })
 
 describe('action menu', () => {
-  it('opens the order note with the order text, asks the host for the temporary dish, and leaves bill entries inert', async () => {
+  it('opens the order note with the order text, asks the host for the temporary dish, and leaves entries without a dialog inert', async () => {
     const { w, api } = await open(ALL)
     await click(body().querySelector('.order-detail-menu .main') ?? undefined)
     const entries = [...body().querySelectorAll<HTMLButtonElement>('.order-detail-menu .entry')]
     expect(entries.map((e) => [e.textContent, e.disabled])).toEqual([
-      ['临时菜', false], ['结账', true], ['收款', true], ['活动', true], ['会员', true], ['协议单位', true], ['加收抹零', true], ['订单备注', false],
+      ['临时菜', false], ['结账', false], ['收款', true], ['活动', true], ['会员', true], ['协议单位', true], ['加收抹零', false], ['订单备注', false],
     ])
     await click(entries[0])
     expect(w.emitted('openVirtualGoods')).toHaveLength(1)
@@ -152,7 +162,7 @@ describe('action menu', () => {
     expect(body().querySelector<HTMLTextAreaElement>('.order-note textarea')?.value).toBe('靠窗')
     const calls = api.calls.length
     await click(body().querySelector('.order-detail-menu .main') ?? undefined)
-    await click(body().querySelectorAll('.order-detail-menu .entry')[1])
+    await click(body().querySelectorAll('.order-detail-menu .entry')[2])
     expect(api.calls.length).toBe(calls)
   })
 
@@ -179,15 +189,18 @@ describe('action menu', () => {
     expect(p.ui.toasts.at(-1)).toEqual({ text: '操作成功', success: true })
   })
 
-  it('asks the host to show it after a load started while closed, without loading twice', async () => {
+  it('asks to be shown only once the settle info is in, and not for a failed load or a settled order', async () => {
     p.kv.set('user_info', { authorities: [] })
-    const api = serveApi(p, { 'pc/order_goods/list': lines, 'pc/order/settle_info': settle })
-    const w = mount(OrderDetail, { props: { show: false, table_info: table }, attachTo: document.body })
-    mounted.push(w)
-    await (w.vm as unknown as { orderInfo: () => Promise<string> }).orderInfo()
+    let answer: unknown = fail('网络错误')
+    serveApi(p, { 'pc/order_goods/list': lines, 'pc/order/settle_info': () => answer })
+    const w = mountDetail()
+    const load = () => (w.vm as unknown as { orderInfo: () => Promise<string> }).orderInfo()
+    expect(await load()).toBe('failed')
+    answer = { ...settle, order_info: { ...settle.order_info, status: 5 } }
+    expect(await load()).toBe('closed')
+    expect(w.emitted('showModal')).toBeUndefined()
+    answer = settle
+    expect(await load()).toBe('loaded')
     expect(w.emitted('showModal')).toHaveLength(1)
-    await w.setProps({ show: true })
-    await flushPromises()
-    expect(api.to('pc/order/settle_info')).toHaveLength(1)
   })
 })

@@ -3,7 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { fail, serveApi } from '../floor/fakeApi'
 import type { TableInfo } from '../floor/types'
-import { createDetailLoader, createDetailState, detailOutStand } from './detailLoader'
+import type { OrderLine } from './types'
+import { createBillState } from '@/components/bill/state'
+import { createDetailLoader, detailOutStand } from './detailLoader'
 
 const table: TableInfo = { id: 3, table_no: 'A3', status: 15, order_id: 30, order: { id: 30, union_no: 'U9' } }
 
@@ -30,7 +32,7 @@ beforeEach(() => {
 })
 
 function setup() {
-  const state = createDetailState()
+  const state = createBillState()
   return { state, ...createDetailLoader(state, () => table) }
 }
 
@@ -49,7 +51,7 @@ describe('orderInfo', () => {
     expect(api.to('pc/order_goods/list')).toEqual([{
       order_id: '30', union_no: 'U9', sort: 'old_price_mark desc,app_order_goods.created_at', order: 'desc', rate_limit: '1', detail: 'true',
     }])
-    expect(state.order_goods_list.map((l) => [l.id, l.num])).toEqual([[1, 2]])
+    expect((state.order_goods_list as OrderLine[]).map((l) => [l.id, l.num])).toEqual([[1, 2]])
     expect(state.form).toBe(heldForm)
     expect(state.form).toMatchObject({ order_id: 30, discount: 9.5, order_note: '靠窗', company_id: 4 })
     expect(detailOutStand(state)).toBe('55.00')
@@ -104,6 +106,6 @@ describe('orderInfo', () => {
     answers[0]([{ id: 8, goods_id: 1, goods_name: '旧', num: 1 }])
     expect(await newer).toBe('loaded')
     expect(await older).toBe('superseded')
-    expect(state.order_goods_list.map((l) => l.goods_name)).toEqual(['新'])
+    expect((state.order_goods_list as OrderLine[]).map((l) => l.goods_name)).toEqual(['新'])
   })
 })

@@ -1,37 +1,19 @@
 // The order detail dialog's loader `orderInfo` and the bill data it keeps for the bill dialogs.
-import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { companyList, getOrderGoodsList, listMember, settleOrderInfo } from '@/common/api/catalogue'
 import { asList } from '../floor/answers'
 import type { TableInfo } from '../floor/types'
-import { emptySettleForm, loadParams, readSettleInfo, type OrderRecord, type SettleInfo } from './detail'
-import { netOrderLines, outStand, type OrderTotals } from './netting'
+import type { BillState } from '@/components/bill/state'
+import { outStand } from '@/components/bill/totals'
+import { loadParams, readSettleInfo, type SettleInfo } from './detail'
+import { netOrderLines } from './netting'
 import type { OrderLine } from './types'
 
 export type LoadResult = 'loaded' | 'closed' | 'failed' | 'superseded'
 
-export function createDetailState() {
-  return reactive({
-    order_goods_list: [] as OrderLine[],
-    order_info: {} as OrderRecord,
-    totals: null as OrderTotals | null,
-    received_money: 0,
-    order_pay_list: [] as unknown[],
-    form: emptySettleForm(),
-    signerNameList: [] as string[],
-    eventInfo: {} as Record<string, unknown> | undefined,
-    company_info: null as Record<string, unknown> | null,
-    member_info: null as Record<string, unknown> | null,
-    permission: '',
-    current_order_goods: {} as OrderLine,
-  })
-}
+export const detailOutStand = (state: BillState) => outStand(state.totals, state.received_money)
 
-export type DetailState = ReturnType<typeof createDetailState>
-
-export const detailOutStand = (state: DetailState) => outStand(state.totals, state.received_money)
-
-export function createDetailLoader(state: DetailState, table: () => TableInfo) {
+export function createDetailLoader(state: BillState, table: () => TableInfo) {
   // Notices can start a load while one is out; only the latest one may write.
   let latest = 0
 
@@ -43,18 +25,20 @@ export function createDetailLoader(state: DetailState, table: () => TableInfo) {
     }
   }
 
+  // A member or company taken off the order no longer lends its rate to the bill.
   function loadParties() {
     const { company_id, member_id } = state.form
     if (Number(company_id) > 0) {
       void first(companyList({ id: company_id, is_credit: 1 })).then((c) => c && (state.company_info = c))
-    }
+    } else state.company_info = null
     if (Number(member_id) > 0) {
       void first(listMember({ id: member_id })).then((m) => m && (state.member_info = m))
-    }
+    } else state.member_info = null
   }
 
   /** Loads the lines and the settle info; 'closed' when the order was settled and the screen left. */
   async function orderInfo(): Promise<LoadResult> {
+    if (state.settled) return 'superseded'
     const mine = ++latest
     const { ui, navigator } = platform()
     ui.showLoading()
@@ -67,7 +51,7 @@ export function createDetailLoader(state: DetailState, table: () => TableInfo) {
       // the toast ended the overlay; the dialog keeps what it had
       return 'failed'
     }
-    if (mine !== latest) return 'superseded'
+    if (mine !== latest || state.settled) return 'superseded'
     const reading = readSettleInfo(settle, state.form)
     if (reading.closed) {
       ui.hideLoading()

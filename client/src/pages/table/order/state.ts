@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PermissionCode } from '@/common/types'
 import type { TableInfo } from '../floor/types'
 import type { CartLine, GoodsItem } from './types'
+import type { BillPrinter } from '@/components/bill/types'
 
 export type { Category } from '@/components/goods/types'
 import type { Category } from '@/components/goods/types'
@@ -41,7 +42,8 @@ export function createOrderState() {
     loading: false,
     cart_list: [] as CartLine[],
     note: '',
-    printer_list: [] as Printer[],
+    /** the area's cash-receipt printers, for the settle confirmation */
+    printer_list: [] as BillPrinter[],
     all_printer_list: [] as Printer[],
     single_order: false,
     /** any placement is out; a second tap meanwhile places nothing */

@@ -15,6 +15,7 @@ import { createCartEngine } from './cartEngine'
 import { createPlacement } from './placement'
 import { createOrderState, isLocalMode, SET_MENU_CATEGORY, type Category, type Choice, type Printer } from './state'
 import type { GoodsItem } from './types'
+import type { BillPrinter } from '@/components/bill/types'
 
 export const SEARCH_DELAY_MS = 800
 
@@ -149,7 +150,7 @@ export function useOrderScreen(hooks: ScreenHooks) {
     if (!table) return
     state.table_info = table
     const printers = { biz_type: 'cash', biz_id: table.cat_id, settle: true }
-    listBizPrinter(printers).then((r: unknown) => void (state.printer_list = asList<Printer>(r)), () => {})
+    listBizPrinter(printers).then((r: unknown) => void (state.printer_list = asList<BillPrinter>(r)), () => {})
     getPrinterList(printers).then((r: unknown) => void (state.all_printer_list = asList<Printer>(r)), () => {})
     realtime.subscribeCart(realtime.cartChannel())
     await modeKnown
