@@ -13,6 +13,7 @@ import { dictModule } from './modules/dict.js'
 import { floorModules } from './modules/floor.js'
 import { menuImagesModule } from './modules/menuImages.js'
 import { orderingModules } from './modules/ordering.js'
+import { payingModules } from './modules/paying.js'
 import { shiftsModule } from './modules/shifts.js'
 import { tenantModule } from './modules/tenant.js'
 import { updateModule } from './modules/update.js'
@@ -29,7 +30,7 @@ const BODY_LIMIT = 1024 * 1024
  * Guarded by the token check unless a route says otherwise. They add their
  * routes directly (not inside app.register), so the pending catalogue sees them.
  */
-const apiModules: Module[] = [authModule, tenantModule, usersModule, departmentsModule, shiftsModule, configModule, dictModule, ...floorModules, ...orderingModules]
+const apiModules: Module[] = [authModule, tenantModule, usersModule, departmentsModule, shiftsModule, configModule, dictModule, ...floorModules, ...orderingModules, ...payingModules]
 
 /** Public by default: static files, client settings, the update endpoint, dev tools. */
 const publicModules: Module[] = [devModule, updateModule, menuImagesModule]

@@ -6,6 +6,7 @@ import type { Settings } from './settings.js'
 import { seedFloor } from './seed/floor.js'
 import { seedMenu } from './seed/menu.js'
 import { seedPromotions } from './seed/promotions.js'
+import { seedPayments } from './seed/payments.js'
 
 const PERMISSION_NAMES: Record<PermissionCode, string> = {
   'table:change:table': '换台',
@@ -190,4 +191,5 @@ export async function seedDemo(db: Database, settings: Settings): Promise<void> 
   await seedFloor(db)
   seedMenu(db)
   seedPromotions(db)
+  seedPayments(db)
 }

@@ -67,7 +67,7 @@ describe('member and company rates on the bill', () => {
 describe('companies by the department system', () => {
   it('lists the platform companies in a food department and the hotel ones in a pms department', async () => {
     const names = async (dept: number) => (await f.get('/api/pc/company/list?company=&is_credit=1', { dept })).data.map((c: { no: string }) => c.no)
-    expect(await names(3)).toEqual(['C001', 'C002', 'C003'])
+    expect(await names(3)).toEqual(['C001', 'C002', 'C003', 'C006'])
     expect(await names(4)).toEqual(['C004', 'C005'])
     const [pms] = (await f.get(`/api/pc/company/list?id=${companyId('C005')}&is_credit=1`, { dept: 4 })).data
     expect(pms).toMatchObject({ entity_id: 6, saleman: '钟岚', company_setting: { credit_limit: 3000, credit_money: 500 } })

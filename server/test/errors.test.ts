@@ -35,10 +35,10 @@ describe('operations not built yet', () => {
   })
 
   it.each([
-    ['GET', '/api/pc/order_pay/info?pay_id=1'],
+    ['GET', '/api/pc/order_pay/sum_list'],
     ['POST', '/api/pc/order/settle'],
-    ['POST', '/api/pc/order/pay'],
-    ['GET', '/api/pc/third/kq/open/receive?room_no=8201'],
+    ['POST', '/api/h5/order/pay'],
+    ['GET', '/api/pc/order/statement_summary'],
     ['GET', '/api/h5/table/info'],
   ] as const)('%s %s answers 501 with a clear message', async (method, url) => {
     const res = await t.call({ method, url, token, store: 'demo', dept: 3, body: method === 'POST' ? {} : undefined })

@@ -1,3 +1,4 @@
+import type { Settings } from '../src/settings.js'
 import { startApp, type Envelope, type TestApp } from './appHarness.js'
 
 export interface Floor {
@@ -13,8 +14,8 @@ export interface Floor {
   close(): Promise<void>
 }
 
-export async function startFloor(): Promise<Floor> {
-  const t = await startApp()
+export async function startFloor(overrides: Partial<Settings> = {}): Promise<Floor> {
+  const t = await startApp(overrides)
   const token = await t.login('waiter')
   const call = async (method: 'GET' | 'POST', url: string, body: unknown, opts: { token?: string; store?: string; dept?: number } = {}) => {
     const res = await t.call({ method, url, body, token: opts.token ?? token, store: opts.store ?? 'demo', dept: opts.dept ?? 3 })

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { floorMigrations } from './migrations/floor.js'
 import { orderingMigrations } from './migrations/ordering.js'
+import { paymentMigrations } from './migrations/payments.js'
 import { promotionMigrations } from './migrations/promotions.js'
 
 export interface Migration {
@@ -114,6 +115,7 @@ export const migrations: Migration[] = [
   },
   ...floorMigrations,
   ...orderingMigrations,
+  ...paymentMigrations,
   ...promotionMigrations,
 ]
 
