@@ -3,6 +3,7 @@ import { floorMigrations } from './migrations/floor.js'
 import { orderingMigrations } from './migrations/ordering.js'
 import { paymentMigrations } from './migrations/payments.js'
 import { promotionMigrations } from './migrations/promotions.js'
+import { retailMigrations } from './migrations/retail.js'
 
 export interface Migration {
   version: number
@@ -117,6 +118,7 @@ export const migrations: Migration[] = [
   ...orderingMigrations,
   ...paymentMigrations,
   ...promotionMigrations,
+  ...retailMigrations,
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): void {

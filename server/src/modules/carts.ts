@@ -11,8 +11,11 @@ import { publishCarts, termsOf } from '../ordering/orderTerms.js'
 import { dueFor, type OrderTerms } from '../ordering/pricing.js'
 import { change, scope } from './floorNotices.js'
 import { requireOpenOrder } from './orders.js'
+import { isRetailCart, readRetailCart, writeRetailCart } from './retailCart.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
+// 0: the retail counter's cart before the counter has an order
+const ORDER_ID = { type: 'integer', minimum: 0, maximum: 999_999_999_999 } as const
 export const PLATFORM = { type: 'string', pattern: '^[A-Za-z0-9]{1,32}$' } as const
 const MONEY = { type: 'number', minimum: 0, maximum: 10_000_000 } as const
 
@@ -70,7 +73,7 @@ export const cartsModule: Module = (app, ctx) => {
           type: 'object',
           required: ['order_id'],
           properties: {
-            order_id: ID,
+            order_id: ORDER_ID,
             platform: PLATFORM,
             local_goods_id: ID,
             local_goods_price: MONEY,
@@ -83,6 +86,7 @@ export const cartsModule: Module = (app, ctx) => {
     async (req) => {
       const s = scope(req)
       const q = req.query
+      if (isRetailCart(ctx.db, q.order_id)) return ok(readRetailCart(ctx.db, s, q.order_id, q.platform))
       const order = requireOpenOrder(findOrder(ctx.db, s.tenantId, s.deptId, q.order_id))
       const terms = orderTermsById(ctx.db, s.tenantId, order.id)
       if (q.local_goods_id) {
@@ -102,7 +106,7 @@ export const cartsModule: Module = (app, ctx) => {
         return cartLines(ctx.db, order.id)
       })()
       if (lines.length === 0) return ok(null)
-      return ok(pricedLines(s.tenantId, s.deptId, lines.map((l) => JSON.parse(l.line) as SentLine), terms))
+      return ok(pricedLines(ctx.db, s.tenantId, s.deptId, lines.map((l) => JSON.parse(l.line) as SentLine), terms))
     },
   )
 
@@ -115,7 +119,7 @@ export const cartsModule: Module = (app, ctx) => {
           type: 'object',
           required: ['order_id', 'goods', 'platform'],
           properties: {
-            order_id: ID,
+            order_id: ORDER_ID,
             goods: { type: 'array', maxItems: 300, items: CART_LINE },
             platform: PLATFORM,
             clear_flag: { type: 'boolean' },
@@ -127,6 +131,10 @@ export const cartsModule: Module = (app, ctx) => {
     async (req) => {
       const s = scope(req)
       const { order_id, goods, platform, clear_flag, virtual_goods } = req.body
+      if (isRetailCart(ctx.db, order_id)) {
+        writeRetailCart(ctx.db, s, order_id, platform, clear_flag ? [] : goods)
+        return ok(null, '操作成功')
+      }
       const sent = [...goods, ...(virtual_goods ?? [])]
       if (sent.some((l) => goodsIdOf(l) === 0 && !l.goods_name)) throw new ApiError(1, cartMsg.badLine)
       const orderId = await change(ctx, req, () => {
@@ -152,24 +160,25 @@ export const cartsModule: Module = (app, ctx) => {
       return ok(null, '操作成功')
     },
   )
+}
 
-  function pricedLines(tenantId: number, deptId: number, lines: SentLine[], terms: OrderTerms) {
-    const ids = lines.map(goodsIdOf).filter((id) => id > 0)
-    const goods = findMenuGoods(ctx.db, tenantId, deptId, ids)
-    const skus = skusOf(ctx.db, ids)
-    return lines.map((l) => {
-      const goodsId = goodsIdOf(l)
-      const g = goods.get(goodsId)
-      let unit: number
-      try {
-        unit = unitPrice(l, g, skus.get(goodsId) ?? [])
-      } catch {
-        // shown as the tablet priced it; placing prices it again and refuses what cannot be priced
-        unit = fen(Number(l.goods_price ?? l.price ?? 0))
-      }
-      const isDiscount = Number(l.is_discount ?? g?.is_discount ?? 1)
-      const line = { ...l, goods_id: goodsId, goods_price: yuan(unit), discount_price: yuan(dueFor(unit, l.num, g, isDiscount, terms)) }
-      return goodsId > 0 ? { ...line, id: goodsId } : line
-    })
-  }
+/** Cart lines priced from the menu under the order's terms, as the tablet shows them. */
+export function pricedLines(db: Database, tenantId: number, deptId: number, lines: SentLine[], terms: OrderTerms) {
+  const ids = lines.map(goodsIdOf).filter((id) => id > 0)
+  const goods = findMenuGoods(db, tenantId, deptId, ids)
+  const skus = skusOf(db, ids)
+  return lines.map((l) => {
+    const goodsId = goodsIdOf(l)
+    const g = goods.get(goodsId)
+    let unit: number
+    try {
+      unit = unitPrice(l, g, skus.get(goodsId) ?? [])
+    } catch {
+      // shown as the tablet priced it; placing prices it again and refuses what cannot be priced
+      unit = fen(Number(l.goods_price ?? l.price ?? 0))
+    }
+    const isDiscount = Number(l.is_discount ?? g?.is_discount ?? 1)
+    const line = { ...l, goods_id: goodsId, goods_price: yuan(unit), discount_price: yuan(dueFor(unit, l.num, g, isDiscount, terms)) }
+    return goodsId > 0 ? { ...line, id: goodsId } : line
+  })
 }

@@ -23,6 +23,7 @@ interface GoodsQuery {
   is_virtual?: number
   two_cat_id?: number
   price_mark?: number
+  retail_flag?: boolean
 }
 
 export const menuModule: Module = (app, ctx) => {
@@ -72,6 +73,7 @@ export const menuModule: Module = (app, ctx) => {
             two_cat_id: ID,
             price_mark: { type: 'integer', enum: [0, 1, 2, 4] },
             pad_flag: BOOL,
+            retail_flag: BOOL,
             table_id: { type: 'integer' },
           },
         },
@@ -87,6 +89,7 @@ export const menuModule: Module = (app, ctx) => {
         is_virtual: q.is_virtual,
         two_cat_id: q.two_cat_id,
         price_mark: q.price_mark,
+        retail: q.retail_flag === true,
       })
       const ids = rows.map((g) => g.id)
       const skus = skusOf(ctx.db, ids)

@@ -9,6 +9,7 @@ import { fen } from '../floor/units.js'
 import { lineView } from '../floor/views.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { change, scope } from './floorNotices.js'
+import { retailOrderLines } from './retail.js'
 import { orderMsg, requireOpenOrder } from './orders.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
@@ -43,16 +44,21 @@ export const orderLinesModule: Module = (app, ctx) => {
     return openOrdersOfUnion(ctx.db, deptId, unionNo)
   }
 
-  app.get<{ Querystring: { order_id: number; union_no?: string; sort?: string; order?: string } }>(
+  app.get<{ Querystring: { order_id?: number; table_id?: number; union_no?: string; sort?: string; order?: string } }>(
     '/api/pc/order_goods/list',
     {
       config: { auth: 'dept' },
       schema: {
         querystring: {
           type: 'object',
-          required: ['order_id'],
+          // an order's lines, or with table_id 0 those of the department's open retail order
+          anyOf: [{ required: ['order_id'] }, { required: ['table_id'] }],
           properties: {
             order_id: ID,
+            table_id: { type: 'integer', minimum: 0 },
+            order_status: { type: 'integer', enum: [1] },
+            pid: { type: 'integer', enum: [0] },
+            group_task_set: { type: 'boolean' },
             union_no: { type: 'string', maxLength: 64 },
             sort: { ...SORT, pattern: '^[a-z_.]+( (asc|desc))?(,[a-z_.]+( (asc|desc))?)*$' },
             order: ORDER,
@@ -65,6 +71,10 @@ export const orderLinesModule: Module = (app, ctx) => {
     async (req) => {
       const { tenantId, deptId } = scope(req)
       const q = req.query
+      if (q.order_id === undefined) {
+        if (q.table_id !== 0) throw new ApiError(1, orderMsg.noOrder)
+        return ok(retailOrderLines(ctx.db, tenantId, deptId))
+      }
       const orders = ordersShown(tenantId, deptId, q.order_id, q.union_no)
       const sort = orderBy(q.sort ?? 'created_at', q.order, LINE_SORT_COLUMNS, 'id')
       const now = new Date()

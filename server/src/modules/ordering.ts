@@ -4,7 +4,8 @@ import { eventsModule } from './events.js'
 import { menuModule } from './menu.js'
 import { orderLinesModule } from './orderLines.js'
 import { placementModule } from './placement.js'
+import { retailModule } from './retail.js'
 import { settleInfoModule } from './settleInfo.js'
 
-/** The order screen: the menu, the shared cart, placing, the ordered lines and the bill. */
-export const orderingModules: Module[] = [menuModule, cartsModule, placementModule, orderLinesModule, settleInfoModule, eventsModule]
+/** The order screen: the menu, the shared cart, placing, the ordered lines and the bill; the retail counter. */
+export const orderingModules: Module[] = [menuModule, cartsModule, placementModule, retailModule, orderLinesModule, settleInfoModule, eventsModule]

@@ -134,7 +134,7 @@ export const placementModule: Module = (app, ctx) => {
   )
 }
 
-function checkOrderable(g: MenuGoodsRow | undefined, l: SentLine): asserts g is MenuGoodsRow {
+export function checkOrderable(g: MenuGoodsRow | undefined, l: SentLine): asserts g is MenuGoodsRow {
   const name = g?.goods_name ?? l.goods_name ?? ''
   if (!g || g.is_enabled !== 1 || g.is_virtual === 1) throw new ApiError(1, say(placeMsg.noGoods, name))
   if (g.status === 5) throw new ApiError(1, say(placeMsg.soldOut, name))
@@ -144,7 +144,7 @@ function checkOrderable(g: MenuGoodsRow | undefined, l: SentLine): asserts g is 
 
 type Fields = Pick<NewLine, 'goodsId' | 'goodsName' | 'goodsNo' | 'unit' | 'twoCatId' | 'priceMark' | 'isDiscount' | 'goodsExtra'>
 
-function goodsFields(g: MenuGoodsRow, l: SentLine): Fields {
+export function goodsFields(g: MenuGoodsRow, l: SentLine): Fields {
   const extra = Array.isArray(l.children) && l.children.length > 0 ? { children: l.children.map(setItemOf) } : {}
   return {
     goodsId: g.id,

@@ -53,6 +53,7 @@ export function menuGoodsView(g: MenuGoodsRow, skus: SkuRow[] | undefined, fixed
     spec_taste: g.spec_taste,
     spec_select: g.spec_select,
     combi_flag: g.combi_flag,
+    retail_flag: g.retail_flag,
     children: g.goods_type === 'set' ? (fixed ?? []) : null,
     start_num: g.start_num,
     show_stock: g.show_stock,

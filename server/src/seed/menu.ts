@@ -2,11 +2,12 @@
 // units, printers, and with SEED_MENU_GOODS a large category for benchmarks.
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from '../time.js'
+import { seedShopMenu } from './shopMenu.js'
 
 const MENU_DEPTS = [3, 4]
 const UNITS = ['份', '例', '盘', '碗', '斤', '串', '瓶', '杯', '位', '只']
 
-interface Dish {
+export interface Dish {
   no: string
   name: string
   cat: string
@@ -24,17 +25,19 @@ interface Dish {
   stock?: number
   skus?: [string, number][]
   description?: string
+  /** offered on the retail counter */
+  retail?: boolean
   set?: { combi: boolean; fixed: [string, number][]; groups?: { name: string; num: number; items: [string, number][] }[] }
 }
 
 const DISHES: Dish[] = [
   { no: 'M001', name: '招牌牛肉面', cat: '主食', price: 2200, unit: '碗', img: 's', skus: [['小份', 2200], ['大份', 2800]], description: '慢炖牛骨汤底' },
   { no: 'M002', name: '酸辣土豆丝', cat: '热菜', price: 1800, unit: '盘', img: 'n', spec_taste: '微辣,中辣,特辣', spec_select: 1 },
-  { no: 'M003', name: '现磨豆浆', cat: '酒水', price: 900, unit: '杯', img: 's', spec_taste: '少糖,去冰,加珍珠' },
+  { no: 'M003', name: '现磨豆浆', cat: '酒水', price: 900, unit: '杯', img: 's', spec_taste: '少糖,去冰,加珍珠', retail: true },
   { no: 'M004', name: '鲜活河虾', cat: '热菜', price: 3800, unit: '斤', img: 'n', price_mark: 4, skus: [['白灼', 3800], ['椒盐', 4500]] },
   { no: 'M005', name: '秘制烤鸭', cat: '热菜', price: 12800, unit: '只', img: 's', status: 5, description: '今日已售完' },
-  { no: 'M006', name: '炭烤羊肉串', cat: '热菜', price: 500, unit: '串', img: 'n', start_num: 3 },
-  { no: 'M007', name: '桂花糕', cat: '甜品', price: 1600, unit: '份', img: 's', stock: 12 },
+  { no: 'M006', name: '炭烤羊肉串', cat: '热菜', price: 500, unit: '串', img: 'n', start_num: 3, retail: true },
+  { no: 'M007', name: '桂花糕', cat: '甜品', price: 1600, unit: '份', img: 's', stock: 12, retail: true },
   { no: 'M008', name: '番茄蛋花汤', cat: '汤羹', price: 1500, unit: '碗', member_price: 1200 },
   { no: 'M009', name: '菌菇炖鸡汤', cat: '汤羹', price: 5800, unit: '例', img: 's', member_price: 4800, is_discount: 2 },
   { no: 'M010', name: '芒果布丁', cat: '甜品', price: 1200, unit: '份', img: 'n', spec_taste: '加奶油', spec_select: 1 },
@@ -45,6 +48,7 @@ const DISHES: Dish[] = [
     price: 6800,
     unit: '份',
     img: 's',
+    retail: true,
     set: { combi: false, fixed: [['R002', 1], ['L001', 1], ['Z001', 2]] },
   },
   {
@@ -84,11 +88,14 @@ export function seedMenu(db: Database, env: NodeJS.ProcessEnv = process.env, now
       for (const dish of DISHES) insertDish(db, d, cats, dish, at)
       for (const dish of DISHES) if (dish.set) insertSet(db, d, dish)
       if (d.id === MENU_DEPTS[0] && Number.isInteger(bench) && bench > 0) seedBench(db, d, cats, bench, at)
+      // drinks of the floor's menu are sold over the counter too
+      db.prepare("UPDATE goods SET retail_flag = 1 WHERE dept_id = ? AND goods_no IN ('J001', 'J002')").run(d.id)
     }
+    seedShopMenu(db, at)
   })()
 }
 
-interface Dept {
+export interface Dept {
   id: number
   tenant_id: number
 }
@@ -109,13 +116,13 @@ function picture(no: string, kind: Dish['img']): string {
   return kind === 's' ? `https://${path}` : path
 }
 
-function insertDish(db: Database, d: Dept, cats: Map<string, number>, g: Dish, at: string): void {
+export function insertDish(db: Database, d: Dept, cats: Map<string, number>, g: Dish, at: string): void {
   const id = Number(
     db
       .prepare(
         `INSERT INTO goods (tenant_id, dept_id, two_cat_id, goods_no, goods_name, goods_img, goods_type, price, unit, price_mark, status,
-           is_discount, spec_taste, spec_select, start_num, description, member_price, show_stock, stock_num, combi_flag, sort, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           is_discount, spec_taste, spec_select, start_num, description, member_price, show_stock, stock_num, combi_flag, retail_flag, sort, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         d.tenant_id,
@@ -138,6 +145,7 @@ function insertDish(db: Database, d: Dept, cats: Map<string, number>, g: Dish, a
         g.stock === undefined ? 0 : 1,
         g.stock ?? 0,
         g.set?.combi ? 1 : 0,
+        g.retail ? 1 : 0,
         20,
         at,
       ).lastInsertRowid,
@@ -146,7 +154,7 @@ function insertDish(db: Database, d: Dept, cats: Map<string, number>, g: Dish, a
   g.skus?.forEach(([name, price], i) => sku.run(id, name, price, i))
 }
 
-function insertSet(db: Database, d: Dept, g: Dish): void {
+export function insertSet(db: Database, d: Dept, g: Dish): void {
   const idOf = (no: string) => (db.prepare('SELECT id FROM goods WHERE dept_id = ? AND goods_no = ?').get(d.id, no) as { id: number }).id
   const setId = idOf(g.no)
   const item = db.prepare('INSERT INTO goods_set_items (set_id, group_id, goods_id, num, sort) VALUES (?, ?, ?, ?, ?)')

@@ -7,11 +7,12 @@ export interface MenuGoodsRow extends GoodsRow {
   show_stock: number
   stock_num: number
   combi_flag: number
+  retail_flag: number
 }
 
 const COLUMNS = `g.id, g.two_cat_id, g.goods_no, g.goods_name, g.goods_img, g.goods_type, g.price, g.unit, g.price_mark, g.status,
   g.discount, g.is_discount, g.is_points, g.is_minimum, g.is_virtual, g.is_enabled, g.specs, g.spec_taste, g.spec_select, g.start_num,
-  g.description, g.goods_config, g.sort, g.member_price, g.show_stock, g.stock_num, g.combi_flag`
+  g.description, g.goods_config, g.sort, g.member_price, g.show_stock, g.stock_num, g.combi_flag, g.retail_flag`
 
 export interface CategoryRow {
   id: number
@@ -41,6 +42,8 @@ export interface MenuFilter {
   is_virtual?: number
   price_mark?: number
   two_cat_id?: number
+  /** only the goods offered on the retail counter */
+  retail?: boolean
   ids?: number[]
 }
 
@@ -57,6 +60,7 @@ export function listMenuGoods(db: Database, tenantId: number, deptId: number, f:
         AND (? IS NULL OR (? = 1) = (g.is_virtual = 1))
         AND (? IS NULL OR g.price_mark = ?)
         AND (? IS NULL OR g.two_cat_id = ?)
+        AND (? = 0 OR g.retail_flag = 1)
         AND (? IS NULL OR g.id IN (SELECT value FROM json_each(?)))
       ORDER BY g.sort, g.id`,
   ).all(
@@ -70,6 +74,7 @@ export function listMenuGoods(db: Database, tenantId: number, deptId: number, f:
     ...pair(f.is_virtual),
     ...pair(f.price_mark),
     ...pair(f.two_cat_id),
+    f.retail ? 1 : 0,
     f.ids ? 1 : null,
     JSON.stringify(f.ids ?? []),
   ) as MenuGoodsRow[]

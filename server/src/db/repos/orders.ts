@@ -80,8 +80,9 @@ const GUEST_COLUMNS = [
 export interface NewOrder {
   tenantId: number
   deptId: number
-  tableId: number
-  tableCatId: number
+  /** null: an order without a table, such as the retail counter's */
+  tableId: number | null
+  tableCatId: number | null
   userId: number
   userName: string
   bookId?: number
