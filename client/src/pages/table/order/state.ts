@@ -18,8 +18,6 @@ export interface Printer {
   [key: string]: unknown
 }
 
-export const SET_MENU_CATEGORY: Category = { id: -1, name: '套餐' }
-
 export function emptyTable(): TableInfo {
   return { id: 0, table_no: '', status: 0, order: { id: 0 } }
 }

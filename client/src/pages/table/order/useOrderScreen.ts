@@ -1,8 +1,9 @@
 import { platform } from '@/platform'
 import type { Query } from '@/platform'
 import {
-  getCategoryListByPc, getDeptConfigList, getGoodsListByPc, getPrinterList, getStoreConfigList, getTableList, listBizPrinter, listDept,
+  getCategoryListByPc, getDeptConfigList, getPrinterList, getStoreConfigList, getTableList, listBizPrinter, listDept,
 } from '@/common/api/catalogue'
+import { createGoodsBrowser } from '@/components/goods/goodsBrowser'
 import { realtime } from '@/common/realtime'
 import { removeSqlCart } from '@/common/utils'
 import { permissionList } from '@/common/permissions'
@@ -13,11 +14,11 @@ import { configValue } from '../floor/openTableForm'
 import type { TableInfo } from '../floor/types'
 import { createCartEngine } from './cartEngine'
 import { createPlacement } from './placement'
-import { createOrderState, isLocalMode, SET_MENU_CATEGORY, type Category, type Choice, type Printer } from './state'
+import { createOrderState, isLocalMode, type Choice, type Printer } from './state'
 import type { GoodsItem } from './types'
 import type { BillPrinter } from '@/components/bill/types'
 
-export const SEARCH_DELAY_MS = 800
+export { SEARCH_DELAY_MS } from '@/components/goods/goodsBrowser'
 
 export interface ScreenHooks {
   /** load the order and open the order detail dialog */
@@ -53,8 +54,6 @@ export function useOrderScreen(hooks: ScreenHooks) {
   const placement = createPlacement(state, cart, hooks.closeCartDialog)
   const owner = {}
   let modeKnown: Promise<void> = Promise.resolve()
-  let searchTimer: ReturnType<typeof setTimeout> | undefined
-  let goodsSeq = 0
 
   const tenant = () => platform().kv.get<TenantInfo>(StoreKey.tenant_info) ?? {}
   const sameOrder = (id: number) => Number.isFinite(id) && id !== 0 && id === Number(state.table_info.order_id)
@@ -64,66 +63,15 @@ export function useOrderScreen(hooks: ScreenHooks) {
     if (depts.length) state.hotel_name = depts[0].show_name || tenant().name || '点单系统'
   }
 
-  async function loadGoods(params: Record<string, unknown>) {
-    const seq = ++goodsSeq
-    state.loading = true
-    let res: unknown
-    try {
-      res = await getGoodsListByPc(params)
-    } catch {
-      if (seq === goodsSeq) state.loading = false
-      return
-    }
-    // a category or search tapped since then wins over this older answer
-    if (seq !== goodsSeq) return
-    const list = asList<GoodsItem>(res)
-    for (const g of list) g.note = ''
-    state.goods_list = list
-    cart.setQuantities()
-    state.loading = false
-  }
-
-  function stopSearchTimer() {
-    if (searchTimer !== undefined) clearTimeout(searchTimer)
-    searchTimer = undefined
-  }
-
-  function loadCategoryGoods() {
-    const id = state.goods_cat_id
-    const params: Record<string, unknown> = { goods: '', goods_type: id === -1 ? 'set' : '', is_enabled: 1, is_virtual: 2 }
-    if (id !== -1) params.two_cat_id = id
-    params.pad_flag = true
-    return loadGoods(params)
-  }
-
-  function chooseCategory(index: number) {
-    const category = state.category_list[index]
-    if (!category || category.id === state.goods_cat_id) return
-    state.vertical_nav_top = 50 * (index - 1)
-    state.goods_cat_id = category.id
-    state.goods = ''
-    stopSearchTimer()
-    void loadCategoryGoods()
-  }
-
-  function search(text: string) {
-    state.goods = text
-    stopSearchTimer()
-    searchTimer = setTimeout(() => {
-      searchTimer = undefined
-      const words = state.goods
-      const setMenu = state.goods_cat_id === -1
-      const params: Record<string, unknown> = { goods: words, goods_type: words ? '' : setMenu ? 'set' : '', is_enabled: 1, is_virtual: 2 }
-      if (!words && !setMenu) params.two_cat_id = state.goods_cat_id
-      Object.assign(params, { pad_flag: true, table_id: state.table_id })
-      void loadGoods(params)
-    }, SEARCH_DELAY_MS)
-  }
+  // The order screen's goods queries name the table.
+  const browser = createGoodsBrowser(state, {
+    extra: (kind) => (kind === 'search' ? { table_id: state.table_id } : {}),
+    arrived: () => cart.setQuantities(),
+  })
+  const { chooseCategory, search, stopSearchTimer } = browser
 
   async function loadCategories() {
-    const res = await getCategoryListByPc({ level: 2, table_id: state.table_id, pad_flag: true, sort: 'sort', order: 'desc' })
-    state.category_list = [...asList<Category>(res), { ...SET_MENU_CATEGORY }]
-    chooseCategory(0)
+    browser.setCategories(await getCategoryListByPc({ level: 2, table_id: state.table_id, pad_flag: true, sort: 'sort', order: 'desc' }))
   }
 
   function onLoad(query: Query) {
