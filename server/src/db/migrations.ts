@@ -4,6 +4,7 @@ import { orderingMigrations } from './migrations/ordering.js'
 import { paymentMigrations } from './migrations/payments.js'
 import { promotionMigrations } from './migrations/promotions.js'
 import { retailMigrations } from './migrations/retail.js'
+import { bookingMigrations } from './migrations/bookings.js'
 
 export interface Migration {
   version: number
@@ -119,6 +120,7 @@ export const migrations: Migration[] = [
   ...paymentMigrations,
   ...promotionMigrations,
   ...retailMigrations,
+  ...bookingMigrations,
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): void {

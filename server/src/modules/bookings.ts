@@ -6,6 +6,7 @@ import { ApiError, ok } from '../http/envelope.js'
 import { ID_LIST, ORDER, SORT, idList, orderBy } from '../floor/query.js'
 import { yuan } from '../floor/units.js'
 import { change, scope } from './floorNotices.js'
+import { moveBookGoods } from './bookGoods.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
 const DATE_TIME = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}(:\\d{2})?)?$' } as const
@@ -88,6 +89,7 @@ export const bookingsModule: Module = (app, ctx) => {
         if (book.status !== BOOK_STATUS.booked) throw new ApiError(1, '该预订已到店或已取消')
         const booked = new Map((tablesOfBookings(ctx.db, [book.id]).get(book.id) ?? []).map((t) => [t.id, t]))
         const ids: number[] = []
+        let first: { orderId: number; tableId: number } | undefined
         for (const { table_id, people_num } of req.body.table_people) {
           if (!booked.has(table_id)) throw new ApiError(1, '所选桌台不在该预订中')
           if (people_num < 1) throw new ApiError(1, '人数应大于0')
@@ -100,7 +102,10 @@ export const bookingsModule: Module = (app, ctx) => {
           setTableOrder(ctx.db, table.id, orderId, TABLE_STATUS.opened)
           touched.table(table.id).order(orderId)
           ids.push(orderId)
+          first ??= { orderId, tableId: table.id }
         }
+        // the pre-ordered dishes and the deposit go onto the first table opened
+        if (first) moveBookGoods(ctx.db, s, book, first.orderId)
         setBookingStatus(ctx.db, book.id, BOOK_STATUS.arrived)
         // booked tables not opened now may have no other booking left today
         for (const t of booked.keys()) {

@@ -1,4 +1,5 @@
 import type { Module } from '../context.js'
+import { bookingFormModule } from './bookingForm.js'
 import { bookingsModule } from './bookings.js'
 import { companiesModule } from './companies.js'
 import { goodsModule } from './goods.js'
@@ -18,4 +19,5 @@ export const floorModules: Module[] = [
   membersModule,
   companiesModule,
   bookingsModule,
+  bookingFormModule,
 ]

@@ -11,6 +11,7 @@ import { ApiError, ok } from '../http/envelope.js'
 import { change, scope } from './floorNotices.js'
 import { retailOrderLines } from './retail.js'
 import { orderMsg, requireOpenOrder } from './orders.js'
+import { bookingLines } from './bookGoods.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
 const QTY = { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } as const
@@ -44,18 +45,20 @@ export const orderLinesModule: Module = (app, ctx) => {
     return openOrdersOfUnion(ctx.db, deptId, unionNo)
   }
 
-  app.get<{ Querystring: { order_id?: number; table_id?: number; union_no?: string; sort?: string; order?: string } }>(
+  app.get<{ Querystring: { order_id?: number; table_id?: number; book_id?: number; union_no?: string; sort?: string; order?: string } }>(
     '/api/pc/order_goods/list',
     {
       config: { auth: 'dept' },
       schema: {
         querystring: {
           type: 'object',
-          // an order's lines, or with table_id 0 those of the department's open retail order
-          anyOf: [{ required: ['order_id'] }, { required: ['table_id'] }],
+          // an order's lines, with table_id 0 those of the department's open retail order,
+          // or with book_id the dishes ordered for a booking
+          anyOf: [{ required: ['order_id'] }, { required: ['table_id'] }, { required: ['book_id'] }],
           properties: {
             order_id: ID,
             table_id: { type: 'integer', minimum: 0 },
+            book_id: ID,
             order_status: { type: 'integer', enum: [1] },
             pid: { type: 'integer', enum: [0] },
             group_task_set: { type: 'boolean' },
@@ -71,6 +74,7 @@ export const orderLinesModule: Module = (app, ctx) => {
     async (req) => {
       const { tenantId, deptId } = scope(req)
       const q = req.query
+      if (q.book_id !== undefined) return bookingLines(ctx, req, q.book_id)
       if (q.order_id === undefined) {
         if (q.table_id !== 0) throw new ApiError(1, orderMsg.noOrder)
         return ok(retailOrderLines(ctx.db, tenantId, deptId))

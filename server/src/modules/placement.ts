@@ -11,7 +11,8 @@ import { publishCarts } from '../ordering/orderTerms.js'
 import { dateTimeText } from '../time.js'
 import { CART_LINE, PLATFORM } from './carts.js'
 import { change, scope } from './floorNotices.js'
-import { requireOpenOrder } from './orders.js'
+import { orderMsg, requireOpenOrder } from './orders.js'
+import { placeForBooking } from './bookGoods.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
 
@@ -30,7 +31,9 @@ export const placeMsg = {
 const say = (text: string, name: string) => text.replace('<name>', name)
 
 interface PlaceBody {
-  order_id: number
+  /** one of the two: the order placed to, or the booking the dishes are ordered for */
+  order_id?: number
+  book_id?: number
   goods: SentLine[]
   table_cat_id?: number
   table_id?: number
@@ -56,9 +59,10 @@ export const placementModule: Module = (app, ctx) => {
       schema: {
         body: {
           type: 'object',
-          required: ['order_id', 'goods', 'platform'],
+          required: ['goods', 'platform'],
           properties: {
             order_id: ID,
+            book_id: ID,
             goods: { type: 'array', maxItems: 300, items: CART_LINE },
             table_cat_id: { type: 'integer', minimum: 0 },
             table_id: { type: 'integer', minimum: 0 },
@@ -74,11 +78,14 @@ export const placementModule: Module = (app, ctx) => {
     async (req) => {
       const s = scope(req)
       const body = req.body
+      if (body.book_id !== undefined) return placeForBooking(ctx, req, body.book_id, body.goods)
+      const orderId = body.order_id
+      if (orderId === undefined) throw new ApiError(1, orderMsg.noOrder)
       if (body.goods.length === 0) throw new ApiError(1, placeMsg.empty)
       const shared = body.cart_type !== 'local'
       const hash = digest(body)
       const placed = await change(ctx, req, (touched) => {
-        const order = requireOpenOrder(findOrder(ctx.db, s.tenantId, s.deptId, body.order_id))
+        const order = requireOpenOrder(findOrder(ctx.db, s.tenantId, s.deptId, orderId))
         const since = dateTimeText(new Date(Date.now() - REPEAT_WINDOW_MS))
         const keys = body.goods.map(lineKey)
         if (shared) {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { sql } from '../statements.js'
+import { minuteBound } from './bookings.js'
 import { dayBounds } from '../../floor/units.js'
 
 export interface TableCatRow {
@@ -116,7 +117,7 @@ export function bookedTableIds(db: Database, deptId: number, tableIds: number[] 
     `SELECT DISTINCT bt.table_id FROM book_tables bt JOIN bookings b ON b.id = bt.book_id
       WHERE b.dept_id = ? AND b.status = 1 AND b.book_date BETWEEN ? AND ?
         AND (? IS NULL OR bt.table_id IN (SELECT value FROM json_each(?)))`,
-  ).all(deptId, from, to, tableIds ? 1 : null, JSON.stringify(tableIds ?? [])) as { table_id: number }[]
+  ).all(deptId, minuteBound(from, 'start'), minuteBound(to, 'end'), tableIds ? 1 : null, JSON.stringify(tableIds ?? [])) as { table_id: number }[]
   return new Set(rows.map((r) => r.table_id))
 }
 
