@@ -9,8 +9,6 @@ import {
   showToast,
   type ToastWrapperInstance,
 } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import type { ConfirmOptions, Ui } from './types'
 
 export interface BrowserUi extends Ui {
