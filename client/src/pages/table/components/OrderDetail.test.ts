@@ -153,7 +153,7 @@ describe('action menu', () => {
     await click(body().querySelector('.order-detail-menu .main') ?? undefined)
     const entries = [...body().querySelectorAll<HTMLButtonElement>('.order-detail-menu .entry')]
     expect(entries.map((e) => [e.textContent, e.disabled])).toEqual([
-      ['临时菜', false], ['结账', false], ['收款', true], ['活动', true], ['会员', true], ['协议单位', true], ['加收抹零', false], ['订单备注', false],
+      ['临时菜', false], ['结账', false], ['收款', true], ['活动', false], ['会员', false], ['协议单位', false], ['加收抹零', false], ['订单备注', false],
     ])
     await click(entries[0])
     expect(w.emitted('openVirtualGoods')).toHaveLength(1)
