@@ -22,6 +22,7 @@ import { fen, yuan } from '../floor/units.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { billOf } from '../ordering/bill.js'
 import { CHARGE_STATUS, POLL_DELAY_S, readCharge, refundCharge, revokeCharge, startCharge } from '../payments/gateway.js'
+import { settleRechargeOf } from '../db/repos/recharges.js'
 import { giveBack, payMsg, pointsBack, take } from '../payments/takings.js'
 import { dateTimeText } from '../time.js'
 import { change, scope, type Touched } from './floorNotices.js'
@@ -59,12 +60,14 @@ function refreshScanned(db: Database, p: OrderPayRow, order: OrderRow | undefine
   if (order?.status !== 10) {
     revokeCharge(db, p.charge_id)
     setPayStatus(db, p.id, CHARGE_STATUS.failed)
+    settleRechargeOf(db, p.id, CHARGE_STATUS.failed)
     return CHARGE_STATUS.failed
   }
   const { charge, settledNow } = readCharge(db, p.charge_id, { poll })
   if (!settledNow) return p.status
   setPayStatus(db, p.id, charge.status)
-  touched.order(p.order_id)
+  // a scanned member recharge credits the member when the gateway settles it
+  if (!settleRechargeOf(db, p.id, charge.status)) touched.order(p.order_id)
   return charge.status
 }
 
@@ -207,6 +210,8 @@ export const paymentsModule: Module = (app, ctx) => {
         if (!p) throw new ApiError(1, '支付记录不存在')
         const order = requireOpenOrder(findOrder(ctx.db, s.tenantId, s.deptId, p.order_id))
         if (p.status !== CHARGE_STATUS.paid) throw new ApiError(1, payMsg.notPaid)
+        // the money of a recharge is on the member's balance, not on the bill
+        if (p.biz_type === 'recharge') throw new ApiError(1, payMsg.notRefundable)
         if (amount <= 0) throw new ApiError(1, payMsg.refundZero)
         const points = pointsBack(p, amount)
         if (!addRefund(ctx.db, p.id, amount, points)) throw new ApiError(1, payMsg.overRefund)

@@ -38,6 +38,7 @@ export const payMsg = {
   refundZero: '退款金额应大于0',
   overRefund: '退款金额超出可退金额',
   notPaid: '该笔支付未成功, 无法退款',
+  notRefundable: '会员充值不能在订单中退款',
 } as const
 
 export interface PayRequest {

@@ -45,9 +45,12 @@ export function findOrderPay(db: Database, tenantId: number, deptId: number, id:
   return sql(db, 'SELECT * FROM order_payments WHERE tenant_id = ? AND dept_id = ? AND id = ?').get(tenantId, deptId, id) as OrderPayRow | undefined
 }
 
-/** Payments of the orders still waiting for the gateway. */
+/** Payments of the orders still waiting for the gateway; a member's recharge is not the bill's. */
 export function pendingPaysOf(db: Database, orderIds: number[]): OrderPayRow[] {
-  return sql(db, 'SELECT * FROM order_payments WHERE order_id IN (SELECT value FROM json_each(?)) AND status NOT IN (5, 20) ORDER BY id').all(
+  return sql(
+    db,
+    "SELECT * FROM order_payments WHERE order_id IN (SELECT value FROM json_each(?)) AND status NOT IN (5, 20) AND biz_type <> 'recharge' ORDER BY id",
+  ).all(
     JSON.stringify(orderIds),
   ) as OrderPayRow[]
 }
