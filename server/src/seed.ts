@@ -114,9 +114,9 @@ function plan(settings: Settings): StorePlan[] {
       ],
       accounts: [
         // rate 8 = 80 % payable; rounding-off at most 10 yuan
-        { username: 'waiter', name: '服务员', codes: all, depts: [3, 4, 5], discount_limit: 80, rounding_limit: 1000 },
+        { username: 'waiter', name: '服务员', codes: all, depts: [3, 4, 5], discount_limit: 90, rounding_limit: 500 },
         { username: 'manager', name: '店长', codes: all, depts: [3, 4, 5], discount_limit: null, rounding_limit: null },
-        { username: 'limited', name: '实习服务员', codes: LIMITED_CODES, depts: [3, 4, 5], discount_limit: 100, rounding_limit: 0 },
+        { username: 'limited', name: '实习服务员', codes: LIMITED_CODES, depts: [3, 4, 5], discount_limit: 95, rounding_limit: 100 },
         { username: 'nodept', name: '未绑定员工', codes: LIMITED_CODES, depts: [], discount_limit: 100, rounding_limit: 0 },
       ],
     },
@@ -125,7 +125,7 @@ function plan(settings: Settings): StorePlan[] {
       code: `${settings.demoStore}2`,
       name: '演示二店',
       depts: [{ id: 6, name: '二店餐厅', type: 'restaurant' }],
-      accounts: [{ username: 'waiter', name: '二店服务员', codes: all, depts: [6], discount_limit: 80, rounding_limit: 1000 }],
+      accounts: [{ username: 'waiter', name: '二店服务员', codes: all, depts: [6], discount_limit: 90, rounding_limit: 500 }],
     },
   ]
 }

@@ -36,7 +36,6 @@ describe('operations not built yet', () => {
 
   it.each([
     ['GET', '/api/pc/order_pay/sum_list'],
-    ['POST', '/api/pc/order/settle'],
     ['POST', '/api/h5/order/pay'],
     ['GET', '/api/pc/order/statement_summary'],
     ['GET', '/api/h5/table/info'],

@@ -5,6 +5,7 @@ import { paymentMigrations } from './migrations/payments.js'
 import { promotionMigrations } from './migrations/promotions.js'
 import { retailMigrations } from './migrations/retail.js'
 import { bookingMigrations } from './migrations/bookings.js'
+import { settlementMigrations } from './migrations/settlement.js'
 
 export interface Migration {
   version: number
@@ -118,6 +119,7 @@ export const migrations: Migration[] = [
   ...floorMigrations,
   ...orderingMigrations,
   ...paymentMigrations,
+  ...settlementMigrations,
   ...promotionMigrations,
   ...retailMigrations,
   ...bookingMigrations,

@@ -3,8 +3,13 @@ export function yuan(fen: number): number {
   return Math.round(fen) / 100
 }
 
+/**
+ * Yuan to fen, half away from zero on the decimal the yuan was written as: 1.005 × 100 is
+ * 100.49999999999999 in binary, yet 1.005 yuan is 101 fen.
+ */
 export function fen(yuan: number): number {
-  return Math.round(yuan * 100)
+  const cents = Number((Math.abs(yuan) * 100).toPrecision(12))
+  return Math.sign(yuan) * Math.round(cents) + 0
 }
 
 const LOCAL = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/

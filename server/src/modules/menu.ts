@@ -138,7 +138,8 @@ export const menuModule: Module = (app, ctx) => {
       const { tenantId, deptId } = scope(req)
       const { biz_type, biz_id } = req.query
       if (!biz_type || biz_id === undefined) return ok([])
-      return ok(listPrinters(ctx.db, tenantId, deptId, { type: biz_type, id: biz_id }))
+      // the settle confirmation reads printer_id and printer_name
+      return ok(listPrinters(ctx.db, tenantId, deptId, { type: biz_type, id: biz_id }).map((p) => ({ ...p, printer_id: p.id, printer_name: p.name })))
     },
   )
 

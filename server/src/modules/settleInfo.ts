@@ -1,6 +1,6 @@
 import type { Module } from '../context.js'
 import { findTable } from '../db/repos/floorTables.js'
-import { timingOfOrders } from '../db/repos/orderGoods.js'
+import { linesOfOrder, timingOfOrders } from '../db/repos/orderGoods.js'
 import { findOrder, type OrderRow } from '../db/repos/orders.js'
 import { ID_LIST, idList } from '../floor/query.js'
 import { yuan } from '../floor/units.js'
@@ -9,6 +9,8 @@ import { ApiError, ok } from '../http/envelope.js'
 import { billOf } from '../ordering/bill.js'
 import { scope } from './floorNotices.js'
 import { orderMsg } from './orders.js'
+
+const hasLines = (db: Parameters<typeof linesOfOrder>[0], orderId: number) => linesOfOrder(db, orderId).length > 0
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
 
@@ -35,13 +37,23 @@ export const settleInfoModule: Module = (app, ctx) => {
       return ok({
         order_info: {
           ...orderView(order, timing, new Date()),
+          // a joined bill's adjustments and parties are the join's, whichever tablet asks
           discount: money.discount,
           add_change: yuan(money.add_change),
           small_change: yuan(money.small_change),
           discount_by: money.discount_by,
           book_money: yuan(money.book_money),
+          member_id: money.member_id,
+          jhm_member_id: money.jhm_member_id,
+          member: money.member_card,
+          company_id: money.company_id,
+          company_entity_id: money.company_entity_id,
+          sign_name: money.sign_name,
+          saleman: money.saleman,
           table_no: tableNo(order),
           union_table: bill.filter((o) => o.id !== order.id).map(tableNo).filter(Boolean).join(','),
+          sum_people_num: bill.length > 1 ? bill.reduce((n, o) => n + o.people_num, 0) : 0,
+          ...(hasLines(ctx.db, order.id) ? { order_goods: { staff_no: order.staff_no || order.created_name } } : {}),
         },
         order_sum_settle: {
           total_amount: yuan(totals.total_amount),

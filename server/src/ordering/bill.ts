@@ -37,14 +37,28 @@ export interface Bill {
   received: number
 }
 
+/**
+ * The order that carries a bill's adjustments: a joined bill has one set of them, on the first
+ * order of the join, so every tablet of the join sees and edits the same bill.
+ */
+export function billOrderId(orders: readonly { id: number }[]): number {
+  return Math.min(...orders.map((o) => o.id))
+}
+
+/** The orders of the bill the tablet names: the join's when it names the order's join. */
+export function billOrders(db: Database, order: OrderRow, unionNo: string | undefined): OrderRow[] {
+  const orders = unionNo && unionNo === order.union_no ? openOrdersOfUnion(db, order.dept_id, order.union_no) : [order]
+  if (!orders.some((o) => o.id === order.id)) orders.unshift(order)
+  return orders
+}
+
 /** The bill of an order as the settlement information shows it; `union` takes in the joined orders. */
 export function billOf(db: Database, tenantId: number, deptId: number, order: OrderRow, union: boolean): Bill {
-  const orders = union && order.union_no ? openOrdersOfUnion(db, deptId, order.union_no) : [order]
-  if (!orders.some((o) => o.id === order.id)) orders.unshift(order)
+  const orders = billOrders(db, order, union ? order.union_no : undefined)
   const ids = orders.map((o) => o.id)
-  const [money] = orderMoney(db, [order.id])
-  const event = eventsOf(db, [order.id])[0]
-  const totals = totalsOf(db, tenantId, deptId, money, ids)
+  const [money] = orderMoney(db, [billOrderId(orders)])
+  const event = eventsOf(db, ids)[0]
+  const totals = totalsOf(db, tenantId, deptId, money, ids, true, event)
   const payments = paymentsOf(db, ids)
   const received = payments.reduce((n, p) => n + p.pay_amount - p.refund_amount, 0)
   return { orders, money, event, totals, payments, received }
@@ -54,7 +68,15 @@ export function billOf(db: Database, tenantId: number, deptId: number, order: Or
  * `money` is the order that carries the adjustments; `orderIds` every order whose lines the bill
  * holds. `withPromotion` false leaves the promotion out, as a bill is before it joins one.
  */
-export function totalsOf(db: Database, tenantId: number, deptId: number, money: OrderMoneyRow, orderIds: number[], withPromotion = true): Totals {
+export function totalsOf(
+  db: Database,
+  tenantId: number,
+  deptId: number,
+  money: Pick<OrderMoneyRow, 'id' | 'discount' | 'add_change' | 'small_change' | 'member_id' | 'company_id'>,
+  orderIds: number[],
+  withPromotion = true,
+  promotion?: OrderEventRow,
+): Totals {
   const lines = orderIds.flatMap((id) => standingLines(db, id))
   const goods = findMenuGoods(db, tenantId, deptId, [...new Set(lines.map((l) => l.goods_id).filter((id) => id > 0))])
   const billLines: (BillLine & { goods_id: number; two_cat_id: number })[] = lines.map((l) => ({
@@ -71,7 +93,7 @@ export function totalsOf(db: Database, tenantId: number, deptId: number, money: 
   const plain = billTotals(billLines, terms, { ...adjust, reduce_amount: 0 })
   const payable = plain.total_amount - plain.free_amount - plain.discount_amount
   const fixed = Math.min(Math.max(0, payable), memberFixedOff(db, tenantId, money.member_id))
-  const event = withPromotion ? eventsOf(db, [money.id])[0] : undefined
+  const event = withPromotion ? (promotion ?? eventsOf(db, [money.id])[0]) : undefined
   const rule = event ? promotionRuleOf(event.event_content) : undefined
   const promoted = rule
     ? promotionReduction(

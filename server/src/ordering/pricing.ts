@@ -19,7 +19,7 @@ export interface GoodsTerms {
 export const FULL_PRICE: OrderTerms = { rate: 100, member: false }
 
 /** A rate of 0 or less (an order, level or company never given one) means full price, never a free bill. */
-const payableRate = (rate: number | null) => (rate !== null && rate > 0 ? rate : 100)
+export const payableRate = (rate: number | null) => (rate !== null && rate > 0 ? rate : 100)
 
 export function orderTerms(o: { discount: number; member_id: number }, memberRate: number | null, companyRate: number | null): OrderTerms {
   const rates = [100, payableRate(o.discount), payableRate(memberRate), payableRate(companyRate)]

@@ -172,6 +172,8 @@ function seedPrinters(db: Database, d: Dept): void {
   ;['热菜厨房', '凉菜间', '面点间', '酒水吧'].forEach((name, i) => insert.run(d.tenant_id, d.id, name, 'kitchen', 2 + i))
   const bind = db.prepare("INSERT INTO biz_printers (printer_id, biz_type, biz_id) VALUES (?, 'cash', ?)")
   for (const area of db.prepare('SELECT id, name FROM table_cats WHERE dept_id = ?').all(d.id) as { id: number; name: string }[]) {
+    // the terrace has no receipt printer of its own
+    if (area.name === '露台') continue
     bind.run(cash, area.id)
     if (area.name === '包厢') bind.run(room, area.id)
   }

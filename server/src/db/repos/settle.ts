@@ -10,12 +10,18 @@ export interface OrderMoneyRow {
   book_money: number
   member_id: number
   company_id: number
+  jhm_member_id: number
+  company_entity_id: number
+  sign_name: string
+  saleman: string
+  member_card: string
 }
 
 export function orderMoney(db: Database, orderIds: number[]): OrderMoneyRow[] {
   return sql(
     db,
-    `SELECT id, discount, add_change, small_change, discount_by, book_money, member_id, company_id
+    `SELECT id, discount, add_change, small_change, discount_by, book_money, member_id, company_id,
+            jhm_member_id, company_entity_id, sign_name, saleman, member_card
        FROM orders WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`,
   ).all(JSON.stringify(orderIds)) as OrderMoneyRow[]
 }
