@@ -233,7 +233,7 @@ describe('settling', () => {
     const order = await billOn()
     pay(order, 90)
     expect((await f.post('/api/pc/order/settle', await settleBody(order, '', { temporary: true }))).code).toBe(0)
-    expect(f.t.db.prepare("SELECT pay_method_name, pay_amount FROM order_payments WHERE order_id = ? AND biz_type = 'temporary'").get(order)).toEqual({
+    expect(f.t.db.prepare("SELECT pay_method_name, pay_amount FROM order_payments WHERE order_id = ? AND method_code = 'temporary'").get(order)).toEqual({
       pay_method_name: '临时账',
       pay_amount: 10000,
     })

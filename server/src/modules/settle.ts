@@ -5,6 +5,7 @@ import { setTableOrder, TABLE_STATUS } from '../db/repos/floorTables.js'
 import { listPrinters } from '../db/repos/menu.js'
 import { isRunning, standingLines } from '../db/repos/orderGoods.js'
 import { findOrder, ORDER_STATUS } from '../db/repos/orders.js'
+import { insertOrderPay, pendingPaysOf } from '../db/repos/payments.js'
 import { PAID } from '../db/repos/settle.js'
 import { sql } from '../db/statements.js'
 import { fen } from '../floor/units.js'
@@ -26,11 +27,12 @@ export const settleMsg = {
   outstanding: '账单未结清',
   stale: '账单已变更，请刷新后重试',
   noPrinter: '所选打印机不存在',
+  pending: '有未完成的支付，请稍后再结账',
   done: '结账成功',
 } as const
 
 /** The payment method a temporary settlement books the rest of the bill to. */
-export const TEMPORARY_METHOD = { name: '临时账', biz_type: 'temporary' } as const
+export const TEMPORARY_METHOD = { code: 'temporary', name: '临时账' } as const
 
 interface TabletLine {
   id?: number
@@ -125,6 +127,8 @@ export const settleModule: Module = (app, ctx) => {
           payable(Math.round(b.discount)) === payable(m.discount)
         if (!linesMatch || !amountsMatch) throw new ApiError(1, settleMsg.stale)
 
+        // a payment still with the gateway may yet bring money in
+        if (pendingPaysOf(ctx.db, bill.orders.map((o) => o.id)).length > 0) throw new ApiError(1, settleMsg.pending)
         const rest = t.amount - bill.received
         if (rest < 0 || (rest > 0 && !temporary)) throw new ApiError(1, settleMsg.outstanding)
 
@@ -135,11 +139,27 @@ export const settleModule: Module = (app, ctx) => {
         const at = dateTimeText()
         const billId = billOrderId(bill.orders)
         if (rest > 0) {
-          sql(
-            ctx.db,
-            `INSERT INTO order_payments (tenant_id, dept_id, order_id, pay_method_id, pay_method_name, trade_no, biz_type, pay_amount, status, created_at)
-             VALUES (?, ?, ?, 0, ?, '', ?, ?, ?, ?)`,
-          ).run(s.tenantId, s.deptId, billId, TEMPORARY_METHOD.name, TEMPORARY_METHOD.biz_type, rest, PAID, at)
+          const method = sql(ctx.db, 'SELECT id, name FROM pay_methods WHERE tenant_id = ? AND code = ?').get(s.tenantId, TEMPORARY_METHOD.code) as
+            | { id: number; name: string }
+            | undefined
+          insertOrderPay(ctx.db, {
+            tenant_id: s.tenantId,
+            dept_id: s.deptId,
+            order_id: billId,
+            pay_method_id: method?.id ?? 0,
+            pay_method_name: method?.name ?? TEMPORARY_METHOD.name,
+            method_code: TEMPORARY_METHOD.code,
+            trade_no: '',
+            biz_type: 'order',
+            pay_amount: rest,
+            status: PAID,
+            entity_id: 0,
+            points: 0,
+            stay_id: null,
+            charge_id: null,
+            created_by: s.userId,
+            created_at: at,
+          })
         }
         const close = sql(
           ctx.db,
