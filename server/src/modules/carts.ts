@@ -7,6 +7,7 @@ import { orderMoney } from '../db/repos/settle.js'
 import { fen, yuan } from '../floor/units.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { goodsIdOf, lineKey, unitPrice, type SentLine } from '../ordering/linePrice.js'
+import { amountLimits, PRICE } from '../ordering/limits.js'
 import { publishCarts, termsOf } from '../ordering/orderTerms.js'
 import { dueFor, type OrderTerms } from '../ordering/pricing.js'
 import { change, scope } from './floorNotices.js'
@@ -17,26 +18,85 @@ const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
 // 0: the retail counter's cart before the counter has an order
 const ORDER_ID = { type: 'integer', minimum: 0, maximum: 999_999_999_999 } as const
 export const PLATFORM = { type: 'string', pattern: '^[A-Za-z0-9]{1,32}$' } as const
-const MONEY = { type: 'number', minimum: 0, maximum: 10_000_000 } as const
 
-/** A cart line: whatever the tablet keeps on it travels along; these fields are checked. */
+const TEXT = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
+const FIGURE = { type: ['number', 'null'], minimum: -1e12, maximum: 1e12 } as const
+const FLAG = { anyOf: [{ type: 'integer' }, { type: 'boolean' }, { type: 'null' }] } as const
+const SET_ITEMS = 50
+
+/** A fixed or chosen set item; one level of its own fixed items below it. */
+const SET_ITEM = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    id: FIGURE,
+    goods_id: FIGURE,
+    goods_name: TEXT(100),
+    goods_img: TEXT(500),
+    spec_taste: TEXT(500),
+    num: FIGURE,
+    choosed_num: FIGURE,
+    children: {
+      type: ['array', 'null'],
+      maxItems: SET_ITEMS,
+      items: { type: 'object', additionalProperties: false, properties: { goods_id: FIGURE, goods_name: TEXT(100), num: FIGURE } },
+    },
+  },
+} as const
+
+/**
+ * A cart line: the goods record it was copied from plus what the cart keeps on
+ * it. Anything else a tablet sends is dropped, so every line stays small and flat.
+ */
 export const CART_LINE = {
   type: 'object',
   required: ['num'],
+  additionalProperties: false,
   properties: {
     id: { type: 'integer', minimum: 0 },
     goods_id: { type: 'integer', minimum: 0 },
+    goods_no: TEXT(64),
     goods_name: { type: 'string', maxLength: 100 },
-    num: { type: 'number', minimum: -1_000_000, maximum: 1_000_000 },
+    goods_img: TEXT(500),
+    goods_type: TEXT(32),
+    num: { type: 'number', minimum: -amountLimits.num, maximum: amountLimits.num },
     note: { type: 'string', maxLength: 500 },
-    specs: { type: 'string', maxLength: 100 },
+    specs: { type: 'string', maxLength: 2000 },
     spec_taste: { type: 'string', maxLength: 500 },
-    goods_price: MONEY,
-    price: MONEY,
+    spec_select: FIGURE,
+    goods_price: PRICE,
+    // in the local mode a line's price is its unit price times its quantity
+    price: { type: 'number', minimum: 0, maximum: amountLimits.priceYuan * amountLimits.num },
+    member_price: FIGURE,
+    discount_price: FIGURE,
+    old_discount_price: FIGURE,
+    old_goods_price: FIGURE,
+    cost_price: FIGURE,
+    free_num: FIGURE,
+    unit: TEXT(32),
+    price_mark: FIGURE,
+    old_price_mark: FIGURE,
+    status: FIGURE,
+    combi_flag: FLAG,
+    start_num: FIGURE,
+    show_stock: FLAG,
+    stock_num: FIGURE,
+    description: TEXT(1000),
+    discount: FIGURE,
     is_virtual: { type: 'integer' },
     is_discount: { type: 'integer' },
+    is_points: FIGURE,
+    is_minimum: FIGURE,
+    is_enabled: FIGURE,
+    two_cat_id: FIGURE,
+    sort: FIGURE,
+    from: TEXT(32),
+    printer_id: TEXT(200),
+    list_type: TEXT(32),
+    third_type: TEXT(32),
+    sub_name: TEXT(100),
     // null is what a goods without set items carries; left to coercion it would become [null]
-    children: { type: ['array', 'null'], maxItems: 100 },
+    children: { type: ['array', 'null'], maxItems: SET_ITEMS, items: SET_ITEM },
   },
 } as const
 
@@ -76,7 +136,7 @@ export const cartsModule: Module = (app, ctx) => {
             order_id: ORDER_ID,
             platform: PLATFORM,
             local_goods_id: ID,
-            local_goods_price: MONEY,
+            local_goods_price: PRICE,
             // a temporary dish of the set-menu entry "套餐" carries its category id −1
             local_cat_id: { type: 'integer', minimum: -1, maximum: 999_999_999_999 },
           },

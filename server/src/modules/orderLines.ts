@@ -8,13 +8,13 @@ import { ORDER, SORT, orderBy } from '../floor/query.js'
 import { fen } from '../floor/units.js'
 import { lineView } from '../floor/views.js'
 import { ApiError, ok } from '../http/envelope.js'
+import { PRICE, QUANTITY } from '../ordering/limits.js'
 import { change, scope } from './floorNotices.js'
 import { retailOrderLines } from './retail.js'
 import { orderMsg, requireOpenOrder } from './orders.js'
 import { bookingLines } from './bookGoods.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
-const QTY = { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } as const
 
 export const lineActionMsg = {
   noLine: '订单商品不存在',
@@ -103,7 +103,7 @@ export const orderLinesModule: Module = (app, ctx) => {
           required: ['order_id', 'goods'],
           properties: {
             order_id: ID,
-            goods: { type: 'array', minItems: 1, maxItems: 300, items: { type: 'object', required: ['id', 'num'], properties: { id: ID, num: QTY } } },
+            goods: { type: 'array', minItems: 1, maxItems: 300, items: { type: 'object', required: ['id', 'num'], properties: { id: ID, num: QUANTITY } } },
           },
         },
       },
@@ -138,7 +138,7 @@ export const orderLinesModule: Module = (app, ctx) => {
         body: {
           type: 'object',
           required: ['order_id', 'goods_price', 'id'],
-          properties: { order_id: ID, goods_id: { type: 'integer', minimum: 0 }, goods_price: { type: 'number', minimum: 0, maximum: 10_000_000 }, id: ID },
+          properties: { order_id: ID, goods_id: { type: 'integer', minimum: 0 }, goods_price: PRICE, id: ID },
         },
       },
     },
@@ -162,7 +162,7 @@ export const orderLinesModule: Module = (app, ctx) => {
     {
       config: { auth: 'dept', permission: 'table:order:give' },
       schema: {
-        body: { type: 'object', required: ['order_id', 'free_num', 'id'], properties: { order_id: ID, goods_id: { type: 'integer', minimum: 0 }, free_num: QTY, id: ID } },
+        body: { type: 'object', required: ['order_id', 'free_num', 'id'], properties: { order_id: ID, goods_id: { type: 'integer', minimum: 0 }, free_num: QUANTITY, id: ID } },
       },
     },
     async (req) => {

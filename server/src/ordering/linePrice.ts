@@ -2,6 +2,7 @@ import type { GoodsRow } from '../db/repos/goods.js'
 import type { MenuGoodsRow, SkuRow } from '../db/repos/menu.js'
 import { fen } from '../floor/units.js'
 import { ApiError } from '../http/envelope.js'
+import { boundedUnitFen } from './limits.js'
 
 /** A cart line as a tablet sends it; only what pricing and placing read. */
 export interface SentLine {
@@ -60,7 +61,7 @@ export function unitPrice(line: SentLine, goods: (GoodsRow & MenuGoodsRow) | und
   if (!goods) {
     const own = Number(line.goods_price ?? line.price ?? 0)
     if (!Number.isFinite(own) || own < 0) throw new ApiError(1, say(priceMsg.badPrice, name))
-    return fen(own)
+    return boundedUnitFen(fen(own), name)
   }
   let base = goods.price
   if (line.specs) {
@@ -71,7 +72,7 @@ export function unitPrice(line: SentLine, goods: (GoodsRow & MenuGoodsRow) | und
   if (goods.price_mark === 4) {
     const weight = weightOf(line.spec_taste ?? '', goods.unit)
     if (!weight) throw new ApiError(1, say(priceMsg.noWeight, name))
-    return Math.round(base * weight)
+    return boundedUnitFen(Math.round(base * weight), name)
   }
   return base
 }

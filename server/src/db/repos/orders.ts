@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from '../../time.js'
+import { checkOrderTotal } from '../../ordering/limits.js'
 import { sql } from '../statements.js'
 
 export const ORDER_STATUS = { open: 10, settled: 5, cancelled: 15 } as const
@@ -181,14 +182,16 @@ export function setReduceNote(db: Database, orderId: number, note: string, now =
 }
 
 /** Keeps the order's totals equal to the sum of its lines. */
+/** Sums the order's lines again; a total beyond what a bill holds refuses the change it is part of. */
 export function recalcOrder(db: Database, orderId: number): void {
-  sql(
+  const row = sql(
     db,
     `UPDATE orders SET
        total_amount = (SELECT COALESCE(SUM(price), 0) FROM order_goods WHERE order_id = orders.id),
        free_amount = (SELECT COALESCE(SUM(CAST(ROUND(free_num * goods_price) AS INTEGER)), 0) FROM order_goods WHERE order_id = orders.id)
-     WHERE id = ?`,
-  ).run(orderId)
+     WHERE id = ? RETURNING total_amount`,
+  ).get(orderId) as { total_amount: number } | undefined
+  if (row) checkOrderTotal(row.total_amount)
 }
 
 /** When joining leaves one order alone, that one is no longer joined either; answers the order it unjoined. */
