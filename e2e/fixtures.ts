@@ -9,20 +9,36 @@ export interface TestServer {
   publish(channel: string, data: unknown): Promise<void>
 }
 
-async function publishVia(url: string, channel: string, data: unknown): Promise<void> {
-  const res = await fetch(`${url}/api/dev/publish`, {
+async function envelopeOf(res: Response): Promise<{ code?: unknown; data?: unknown; text: string }> {
+  const text = await res.text()
+  try {
+    return { ...(JSON.parse(text) as { code?: unknown; data?: unknown }), text }
+  } catch {
+    return { text }
+  }
+}
+
+/** The dev route takes a login of the store whose channel it publishes to. */
+async function publisherToken(url: string): Promise<string> {
+  const res = await fetch(`${url}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'manager', password: DEMO.password, tenant_id: DEMO.store }),
+  })
+  const body = await envelopeOf(res)
+  const token = (body.data as { access_token?: unknown } | undefined)?.access_token
+  if (body.code !== 0 || typeof token !== 'string') throw new Error(`login for publishing failed: HTTP ${res.status} ${body.text}`)
+  return token
+}
+
+async function publishVia(url: string, token: () => Promise<string>, channel: string, data: unknown): Promise<void> {
+  const res = await fetch(`${url}/api/dev/publish`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: await token(), 'x-store': DEMO.store },
     body: JSON.stringify({ channel, data }),
   })
-  const text = await res.text()
-  let code: unknown
-  try {
-    code = (JSON.parse(text) as { code?: unknown }).code
-  } catch {
-    code = undefined
-  }
-  if (!res.ok || code !== 0) throw new Error(`publish to ${channel} failed: HTTP ${res.status} ${text}`)
+  const body = await envelopeOf(res)
+  if (!res.ok || body.code !== 0) throw new Error(`publish to ${channel} failed: HTTP ${res.status} ${body.text}`)
 }
 
 export const test = base.extend<{ serverLogOnFailure: void }, { serverProcess: RunningServer; server: TestServer }>({
@@ -43,10 +59,12 @@ export const test = base.extend<{ serverLogOnFailure: void }, { serverProcess: R
   ],
   server: [
     async ({ serverProcess }, use) => {
+      let token: Promise<string> | undefined
+      const publisher = () => (token ??= publisherToken(serverProcess.url))
       await use({
         url: serverProcess.url,
         dataDir: serverProcess.dataDir,
-        publish: (channel, data) => publishVia(serverProcess.url, channel, data),
+        publish: (channel, data) => publishVia(serverProcess.url, publisher, channel, data),
       })
     },
     { scope: 'worker' },

@@ -2,7 +2,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { installGuard } from './auth/guard.js'
 import type { AppContext, Module } from './context.js'
 import { serveClient } from './http/client.js'
-import { installErrorHandling } from './http/errors.js'
+import { clientError, installErrorHandling } from './http/errors.js'
 import { installValidation } from './http/validation.js'
 import { authModule } from './modules/auth.js'
 import { pendingOperationsModule } from './modules/catalogue.js'
@@ -42,6 +42,7 @@ export async function buildApp(ctx: AppContext, opts: AppOptions = {}): Promise<
     logController: new LogController({ disableRequestLogging: !ctx.settings.requestLog }),
     // Tokens travel in headers only; ids in logs are enough to follow a request.
     requestIdHeader: false,
+    clientErrorHandler: clientError,
   })
   installErrorHandling(app)
   installValidation(app)

@@ -1,5 +1,6 @@
 // Runtime settings of the reference server, all from the environment.
 import path from 'node:path'
+import { defaultLoginLimits, type LoginLimits } from './auth/loginAttempts.js'
 
 export interface Settings {
   port: number
@@ -21,6 +22,14 @@ export interface Settings {
   /** JSON of client settings served as /config.json overrides */
   clientConfig: Record<string, unknown>
   requestLog: boolean
+  /** failed logins allowed before further attempts wait */
+  loginLimits: LoginLimits
+  /**
+   * The address pictures the server serves itself are given under, e.g.
+   * "https://pad.example.com"; empty gives them as paths on the server, which
+   * the tablet reads against the address it reaches the API at.
+   */
+  publicUrl: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
@@ -46,6 +55,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     updateDir: path.resolve(env.UPDATE_DIR ?? path.join(root, 'data', 'updates')),
     clientConfig,
     requestLog: env.REQUEST_LOG === '1',
+    loginLimits: defaultLoginLimits,
+    publicUrl: publicUrlOf(env.PUBLIC_URL),
   }
 }
 
@@ -58,4 +69,16 @@ function parseClientConfig(text: string): Record<string, unknown> {
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('CLIENT_CONFIG must be a JSON object of client settings')
   return parsed as Record<string, unknown>
+}
+
+function publicUrlOf(text: string | undefined): string {
+  if (!text) return ''
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http(s) address such as "https://pad.example.com", not "${text}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http(s) address, not "${text}"`)
+  return url.href.replace(/\/+$/, '')
 }

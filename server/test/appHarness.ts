@@ -40,6 +40,8 @@ export async function startApp(
   overrides: Partial<Settings> = {},
   opts: AppOptions = {},
   extend?: (app: FastifyInstance) => void,
+  /** where notices go besides the list of published ones */
+  forward?: Publisher,
 ): Promise<TestApp> {
   const settings: Settings = { ...loadSettings({}), clientDir: '/nonexistent-client', demoPassword: PASSWORD, ...overrides }
   const db = openDatabase(':memory:')
@@ -48,6 +50,7 @@ export async function startApp(
   const publisher: Publisher = {
     async publish(channel, data) {
       published.push({ channel, data })
+      await forward?.publish(channel, data)
     },
   }
   const app = await buildApp({ db, settings, publisher }, opts)

@@ -46,9 +46,9 @@ describe('goods list', () => {
     expect(by.get('M006')).toMatchObject({ start_num: 3 })
     expect(by.get('M007')).toMatchObject({ show_stock: 1, stock_num: 12 })
     expect(by.get('M009')).toMatchObject({ is_discount: 2, member_price: 48 })
-    // pictures served here name the address the request came to, with or without the scheme
-    expect(by.get('M001')).toMatchObject({ goods_img: 'https://localhost:80/menu-img/m001.svg' })
-    expect(by.get('M002')).toMatchObject({ goods_img: 'localhost:80/menu-img/m002.svg' })
+    // pictures served here are paths on this server unless a public address is set
+    expect(by.get('M001')).toMatchObject({ goods_img: '/menu-img/m001.svg' })
+    expect(by.get('M002')).toMatchObject({ goods_img: '/menu-img/m002.svg' })
     expect(by.get('M008')).toMatchObject({ goods_img: '' })
   })
 

@@ -53,3 +53,15 @@ describe('recovery from the recent window', () => {
     expect(after[1]).not.toBe(before[1])
   })
 })
+
+describe('the history of a channel', () => {
+  it('keeps no more text than its byte bound, dropping the oldest first', () => {
+    const s = new ChannelStream({ size: 100, ttlMs: 60_000, bytes: 1000 }, () => 0)
+    for (let i = 0; i < 300; i++) s.append(JSON.stringify('x'.repeat(298)))
+    const kept = s.since(0, 100)
+    expect(kept.map((p) => p.offset)).toEqual([298, 299, 300])
+    expect(kept.reduce((n, p) => n + p.json.length, 0)).toBeLessThanOrEqual(1000)
+    expect(s.recover(297, s.epoch).recovered).toBe(true)
+    expect(s.recover(296, s.epoch).recovered).toBe(false)
+  })
+})

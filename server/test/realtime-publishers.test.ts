@@ -1,12 +1,8 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import Fastify from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AppContext } from '../src/context.js'
-import { devModule } from '../src/modules/dev.js'
 import { centrifugoHttpPublisher } from '../src/realtime/centrifugoHttp.js'
-import { loadSettings } from '../src/settings.js'
-import type { Publisher } from '../src/realtime/publisher.js'
+import { startApp, type TestApp } from './appHarness.js'
 import { startHarness, until, type Harness } from './realtimeHarness.js'
 
 interface Seen {
@@ -69,31 +65,37 @@ describe('publishing to an external server', () => {
 })
 
 describe('the development publish route', () => {
-  function appWith(devRoutes: boolean, publisher: Publisher) {
-    const app = Fastify()
-    const ctx = { settings: { ...loadSettings({}), devRoutes }, publisher } as unknown as AppContext
-    void devModule(app, ctx)
-    return app
-  }
+  let t: TestApp
+  afterEach(() => t.close())
+  const publish = (payload: unknown, token?: string, store = 'demo') => t.call({ url: '/api/dev/publish', body: payload, token, store })
 
   it('does not exist unless the setting turns it on', async () => {
-    const published: unknown[] = []
-    const app = appWith(false, { publish: async (...a) => void published.push(a) })
-    const res = await app.inject({ method: 'POST', url: '/api/dev/publish', payload: { channel: 'table:demo.3', data: 1 } })
-    expect(res.statusCode).toBe(404)
-    expect(published).toEqual([])
+    t = await startApp({ devRoutes: false })
+    const res = await publish({ channel: 'table:demo.3', data: 1 }, await t.login('waiter'))
+    expect(res.status).toBe(404)
+    expect(t.published).toEqual([])
   })
 
-  it.each([
-    ['no data', { channel: 'table:demo.3' }],
-    ['a channel of another kind', { channel: 'chat:demo.3', data: 1 }],
-    ['a channel that is not text', { channel: 3, data: 1 }],
-  ])('refuses a body with %s', async (_what, payload) => {
-    const published: unknown[] = []
-    const app = appWith(true, { publish: async (...a) => void published.push(a) })
-    const res = await app.inject({ method: 'POST', url: '/api/dev/publish', payload })
-    expect(res.statusCode === 200 && res.json().code === 0).toBe(false)
-    expect(published).toEqual([])
+  it('publishes for a logged-in user on a department channel of their own store', async () => {
+    t = await startApp({ devRoutes: true })
+    const res = await publish({ channel: 'order:demo.3', data: { order_id: 5 } }, await t.login('waiter'))
+    expect(res.body).toEqual({ code: 0, message: '', data: null })
+    expect(t.published).toEqual([{ channel: 'order:demo.3', data: { order_id: 5 } }])
+  })
+
+  it.each<[string, unknown, 'token' | 'none', number, string]>([
+    ['no login', { channel: 'table:demo.3', data: 1 }, 'none', 401, '登录已失效，请重新登录'],
+    ['another store', { channel: 'table:demo2.3', data: 1 }, 'token', 403, '只能向本门店已有部门的频道发送'],
+    ['a store that does not exist', { channel: 'table:nostore.3', data: 1 }, 'token', 403, '只能向本门店已有部门的频道发送'],
+    ['a department that does not exist', { channel: 'table:demo.999', data: 1 }, 'token', 403, '只能向本门店已有部门的频道发送'],
+    ['a notice of 900 KB', { channel: 'table:demo.3', data: 'x'.repeat(900_000) }, 'token', 413, '通知内容过大'],
+    ['no data', { channel: 'table:demo.3' }, 'token', 400, '缺少参数 data'],
+    ['a channel of another kind', { channel: 'chat:demo.3', data: 1 }, 'token', 400, '参数 channel 格式错误'],
+  ])('refuses %s', async (_what, payload, who, code, message) => {
+    t = await startApp({ devRoutes: true })
+    const res = await publish(payload, who === 'token' ? await t.login('waiter') : undefined)
+    expect(res.body).toEqual({ code, message, data: null })
+    expect(t.published).toEqual([])
   })
 
   describe('with the embedded endpoint', () => {
@@ -111,9 +113,9 @@ describe('the development publish route', () => {
       s.subscribe()
       client.connect()
       await s.ready()
-      const app = appWith(true, h.rt.publisher)
-      const res = await app.inject({ method: 'POST', url: '/api/dev/publish', payload: { channel: 'buybox:demo.3', data: 15 } })
-      expect(res.json()).toEqual({ code: 0, message: '', data: null })
+      t = await startApp({ devRoutes: true }, {}, undefined, h.rt.publisher)
+      const res = await publish({ channel: 'buybox:demo.3', data: 15 }, await t.login('waiter'))
+      expect(res.body).toEqual({ code: 0, message: '', data: null })
       await until(() => got.length === 1)
       expect(got).toEqual([15])
     })

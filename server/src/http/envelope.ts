@@ -37,6 +37,8 @@ export const messages = {
   notBuilt: '该功能暂未开放',
   notFound: '接口不存在',
   tooLarge: '请求内容过大',
+  headerTooLarge: '请求地址或请求头过长',
+  timeout: '请求超时',
   badJson: '请求数据不是有效的JSON',
   badMediaType: '不支持的请求格式',
   badRequest: '请求无效',

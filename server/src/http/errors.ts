@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError, fail, messages } from './envelope.js'
 import { describeValidation } from './validation.js'
@@ -27,4 +28,25 @@ export function installErrorHandling(app: FastifyInstance): void {
     req.log.error({ err }, 'unexpected failure')
     return reply.code(500).send(fail(500, messages.internal))
   })
+}
+
+/**
+ * A request Node refuses before it reaches a route (a query string or header
+ * beyond the size limit, a malformed start line) leaves as an envelope too.
+ */
+export function clientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, reason, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', messages.headerTooLarge]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', messages.timeout]
+        : [400, 'Bad Request', messages.badRequest]
+  const body = JSON.stringify(fail(status, message))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }

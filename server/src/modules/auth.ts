@@ -1,4 +1,5 @@
 import type { Module } from '../context.js'
+import { LoginAttempts } from '../auth/loginAttempts.js'
 import { newToken, tokenHash, verifyPassword } from '../auth/secrets.js'
 import { createSession } from '../db/repos/sessions.js'
 import { findTenantByCode } from '../db/repos/tenants.js'
@@ -11,7 +12,10 @@ interface LoginBody {
   tenant_id: string
 }
 
+export const loginMsg = { limited: '登录失败次数过多，请15分钟后再试' } as const
+
 export const authModule: Module = (app, ctx) => {
+  const attempts = new LoginAttempts(ctx.settings.loginLimits)
   app.post<{ Body: LoginBody }>(
     '/api/login',
     {
@@ -30,11 +34,19 @@ export const authModule: Module = (app, ctx) => {
     },
     async (req) => {
       const { username, password, tenant_id } = req.body
-      const tenant = findTenantByCode(ctx.db, tenant_id.trim().toLowerCase())
-      const creds = tenant ? findCredentials(ctx.db, tenant.id, username.trim()) : undefined
+      const store = tenant_id.trim().toLowerCase()
+      const account = username.trim()
+      // Counted by the names as typed, so a limited unknown account answers as a known one does.
+      if (attempts.limited(store, account, req.ip)) throw new ApiError(1, loginMsg.limited)
+      const tenant = findTenantByCode(ctx.db, store)
+      const creds = tenant ? findCredentials(ctx.db, tenant.id, account) : undefined
       // Unknown store, unknown account and wrong password look and take the same.
       const valid = await verifyPassword(password, creds && { hash: creds.password_hash, salt: creds.password_salt })
-      if (!valid || !creds) throw new ApiError(1, messages.badLogin)
+      if (!valid || !creds) {
+        attempts.failed(store, account, req.ip)
+        throw new ApiError(1, messages.badLogin)
+      }
+      attempts.succeeded(store, account)
       const token = newToken()
       createSession(ctx.db, tokenHash(token), creds.id)
       return ok({ access_token: token })

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import type { Module } from '../context.js'
 import { sessionOf } from '../auth/guard.js'
 import { findGoods } from '../db/repos/goods.js'
@@ -10,11 +9,6 @@ import { scope } from './floorNotices.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
 const BOOL = { type: 'boolean' } as const
-
-/** The address the tablet reached this server at, for the pictures it serves itself. */
-export function hostOf(req: FastifyRequest): string {
-  return req.host || 'localhost'
-}
 
 interface GoodsQuery {
   goods?: string
@@ -93,9 +87,9 @@ export const menuModule: Module = (app, ctx) => {
       })
       const ids = rows.map((g) => g.id)
       const skus = skusOf(ctx.db, ids)
-      const host = hostOf(req)
-      const fixed = fixedItemsOf(rows.filter((g) => g.goods_type === 'set').map((g) => g.id), host)
-      return ok(rows.map((g) => menuGoodsView(g, skus.get(g.id), fixed.get(g.id), host)))
+      const base = ctx.settings.publicUrl
+      const fixed = fixedItemsOf(rows.filter((g) => g.goods_type === 'set').map((g) => g.id), base)
+      return ok(rows.map((g) => menuGoodsView(g, skus.get(g.id), fixed.get(g.id), base)))
     },
   )
 
@@ -109,10 +103,10 @@ export const menuModule: Module = (app, ctx) => {
       const { tenantId, deptId } = scope(req)
       const set = findGoods(ctx.db, tenantId, deptId, req.query.id)
       if (!set) throw new ApiError(1, '商品不存在')
-      const host = hostOf(req)
+      const base = ctx.settings.publicUrl
       const items = setItemsOf(ctx.db, [set.id], true)
       const own = ownItems(items.map((i) => i.goods_id))
-      const view = (i: (typeof items)[number]) => setItemView(i, own.get(i.goods_id), host)
+      const view = (i: (typeof items)[number]) => setItemView(i, own.get(i.goods_id), base)
       const byGroup = groupBy(items, (i) => i.group_id)
       return ok({
         combination: setGroupsOf(ctx.db, set.id).map((g) => ({ id: g.id, goods_name: g.goods_name, num: g.num, children: (byGroup.get(g.id) ?? []).map(view) })),
@@ -143,11 +137,11 @@ export const menuModule: Module = (app, ctx) => {
     },
   )
 
-  function fixedItemsOf(setIds: number[], host: string) {
+  function fixedItemsOf(setIds: number[], base: string) {
     if (setIds.length === 0) return new Map<number, ReturnType<typeof setItemView>[]>()
     const items = setItemsOf(ctx.db, setIds, false)
     const own = ownItems(items.map((i) => i.goods_id))
-    return new Map([...groupBy(items, (i) => i.set_id)].map(([id, list]) => [id, list.map((i) => setItemView(i, own.get(i.goods_id), host))]))
+    return new Map([...groupBy(items, (i) => i.set_id)].map(([id, list]) => [id, list.map((i) => setItemView(i, own.get(i.goods_id), base))]))
   }
 
   function ownItems(goodsIds: number[]) {

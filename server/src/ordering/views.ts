@@ -2,11 +2,13 @@ import type { MenuGoodsRow, SetItemRow, SkuRow } from '../db/repos/menu.js'
 import { yuan } from '../floor/units.js'
 
 /**
- * Pictures the server serves itself are stored with "{host}" for its address,
- * so they load from whatever address the tablets reach it at.
+ * Pictures the server serves itself are stored with "{host}" for its address
+ * (with or without a scheme before it). They are given under the configured
+ * public address, or as a path on this server when there is none; never under
+ * the request's Host header, which the sender chooses.
  */
-export function imageUrl(stored: string, host: string): string {
-  return stored.replace('{host}', host)
+export function imageUrl(stored: string, base: string): string {
+  return stored.replace(/^(?:https?:\/\/)?\{host\}/, base)
 }
 
 export function skusText(skus: SkuRow[] | undefined): string {
@@ -24,24 +26,24 @@ export interface SetItemView {
 }
 
 /** A set item with the fixed items of its own goods, when that goods is itself a set. */
-export function setItemView(i: SetItemRow, own: SetItemRow[] | undefined, host: string): SetItemView {
+export function setItemView(i: SetItemRow, own: SetItemRow[] | undefined, base: string): SetItemView {
   return {
     id: i.id,
     goods_id: i.goods_id,
     goods_name: i.goods_name,
-    goods_img: imageUrl(i.goods_img, host),
+    goods_img: imageUrl(i.goods_img, base),
     spec_taste: i.spec_taste,
     num: i.num,
     children: (own ?? []).map((c) => ({ goods_id: c.goods_id, goods_name: c.goods_name, num: c.num })),
   }
 }
 
-export function menuGoodsView(g: MenuGoodsRow, skus: SkuRow[] | undefined, fixed: SetItemView[] | undefined, host: string) {
+export function menuGoodsView(g: MenuGoodsRow, skus: SkuRow[] | undefined, fixed: SetItemView[] | undefined, base: string) {
   return {
     id: g.id,
     goods_no: g.goods_no,
     goods_name: g.goods_name,
-    goods_img: imageUrl(g.goods_img, host),
+    goods_img: imageUrl(g.goods_img, base),
     goods_type: g.goods_type,
     price: yuan(g.price),
     goods_price: yuan(g.price),

@@ -5,6 +5,8 @@ export interface HistoryLimits {
   size: number
   /** how long a publication stays recoverable, ms */
   ttlMs: number
+  /** the most text kept per channel; the oldest publications go first */
+  bytes?: number
 }
 
 export interface StoredPublication {
@@ -28,6 +30,7 @@ export class ChannelStream {
   readonly epoch = randomBytes(6).toString('hex')
   offset = 0
   private entries: StoredPublication[] = []
+  private kept = 0
 
   constructor(
     private readonly limits: HistoryLimits,
@@ -37,7 +40,13 @@ export class ChannelStream {
   append(json: string): StoredPublication {
     const pub = { offset: ++this.offset, json, at: this.now() }
     this.entries.push(pub)
-    if (this.entries.length > this.limits.size) this.entries.shift()
+    this.kept += json.length
+    const bytes = this.limits.bytes ?? Infinity
+    while (this.entries.length > this.limits.size || this.kept > bytes) {
+      const gone = this.entries.shift()
+      if (!gone) break
+      this.kept -= gone.json.length
+    }
     return pub
   }
 
@@ -46,7 +55,7 @@ export class ChannelStream {
     const oldest = this.now() - this.limits.ttlMs
     let drop = 0
     while (drop < this.entries.length && this.entries[drop].at < oldest) drop++
-    if (drop) this.entries.splice(0, drop)
+    if (drop) for (const gone of this.entries.splice(0, drop)) this.kept -= gone.json.length
     return this.entries.length === 0
   }
 

@@ -37,7 +37,7 @@ export const defaultLimits: RealtimeLimits = {
   maxBufferedBytes: 1 << 20,
   maxHistoryLimit: 100,
   maxFrameBytes: 64 * 1024,
-  history: { size: 100, ttlMs: 5 * 60_000 },
+  history: { size: 100, ttlMs: 5 * 60_000, bytes: 256 * 1024 },
 }
 
 const VERSION = '5.0.0'

@@ -1,0 +1,91 @@
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterEach, describe, expect, it } from 'vitest'
+import { LoginAttempts } from '../src/auth/loginAttempts.js'
+import { PASSWORD, startApp, type TestApp } from './appHarness.js'
+
+let t: TestApp
+afterEach(() => t.close())
+
+const login = (username: string, password: string, tenant_id = 'demo', ip = '10.0.0.1') =>
+  t.app.inject({ method: 'POST', url: '/api/login', payload: { username, password, tenant_id }, remoteAddress: ip }).then((r) => r.json())
+const BAD = { code: 1, message: '账号或密码错误', data: null }
+const LIMITED = { code: 1, message: '登录失败次数过多，请15分钟后再试', data: null }
+
+describe('failed logins', () => {
+  it('stop an account after five, even with the right password, the same for an unknown account', async () => {
+    t = await startApp()
+    for (let i = 0; i < 5; i++) {
+      expect(await login('waiter', 'guess')).toEqual(BAD)
+      expect(await login('nobody', 'guess')).toEqual(BAD)
+    }
+    expect(await login('waiter', PASSWORD)).toEqual(LIMITED)
+    expect(await login('nobody', 'guess')).toEqual(LIMITED)
+    // the store's other accounts and the same name in another store still log in
+    expect((await login('manager', PASSWORD)).code).toBe(0)
+    expect((await login('waiter', PASSWORD, 'demo2')).code).toBe(0)
+  })
+
+  it('stop an address after thirty over any accounts', async () => {
+    t = await startApp()
+    for (let i = 0; i < 30; i++) expect(await login(`guess${i}`, 'guess')).toEqual(BAD)
+    expect(await login('waiter', PASSWORD)).toEqual(LIMITED)
+    expect((await login('waiter', PASSWORD, 'demo', '10.0.0.2')).code).toBe(0)
+  })
+
+  it('count in a window that moves on, and a success clears the account', () => {
+    const clock = { now: 0 }
+    const a = new LoginAttempts({ perAccount: 2, perAddress: 100, windowMs: 1000 }, () => clock.now)
+    a.failed('demo', 'waiter', 'ip')
+    a.succeeded('demo', 'waiter')
+    a.failed('demo', 'waiter', 'ip')
+    expect(a.limited('demo', 'waiter', 'ip')).toBe(false)
+    clock.now = 500
+    a.failed('demo', 'waiter', 'ip')
+    expect(a.limited('demo', 'waiter', 'ip')).toBe(true)
+    clock.now = 1001
+    expect(a.limited('demo', 'waiter', 'ip')).toBe(false)
+  })
+})
+
+describe('a request beyond the header size', () => {
+  it('is answered 431 with an envelope', async () => {
+    t = await startApp()
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as AddressInfo
+    const answer = await new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path: `/api/pc/goods/query?name=${'x'.repeat(20_000)}` }, (res) => {
+        let body = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (body += c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    expect(answer.status).toBe(431)
+    expect(answer.type).toMatch(/^application\/json/)
+    expect(JSON.parse(answer.body)).toEqual({ code: 431, message: '请求地址或请求头过长', data: null })
+  })
+})
+
+describe('picture addresses', () => {
+  const pictures = async (host: string) => {
+    const token = await t.login('waiter')
+    const res = await t.app.inject({
+      url: '/api/pc/goods/list?is_enabled=1&is_virtual=2&pad_flag=true&table_id=1&goods=M00',
+      headers: { authorization: token, 'x-store': 'demo', 'x-dept': '3', host },
+    })
+    return (res.json().data as { goods_no: string; goods_img: string }[]).filter((g) => g.goods_no < 'M003').map((g) => g.goods_img)
+  }
+
+  it('never carry the Host the request names', async () => {
+    t = await startApp()
+    expect(await pictures('evil.example')).toEqual(['/menu-img/m001.svg', '/menu-img/m002.svg'])
+  })
+
+  it('are under the configured public address', async () => {
+    t = await startApp({ publicUrl: 'http://pad.example:8080' })
+    expect(await pictures('evil.example')).toEqual(['http://pad.example:8080/menu-img/m001.svg', 'http://pad.example:8080/menu-img/m002.svg'])
+  })
+})
