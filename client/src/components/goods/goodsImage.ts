@@ -1,9 +1,26 @@
 import defaultGoods from '@/assets/default-goods.svg'
+import { baseUrl } from '@/common/api/client'
 
 export const DEFAULT_GOODS_IMG: string = defaultGoods
 
-/** Addresses come without a scheme from the back office; none means the default picture. */
+const SCHEME = /^[a-z][a-z\d+.-]*:/i
+
+/**
+ * Addresses come without a scheme from the back office and get "https://";
+ * one that carries a scheme stays as it is, and a path is on the server the
+ * API is reached at. None means the default picture.
+ */
 export function getGoodsImg(url: unknown): string {
   if (typeof url !== 'string' || url === '') return DEFAULT_GOODS_IMG
-  return url.includes('https://') ? url : 'https://' + url
+  if (SCHEME.test(url)) return url
+  if (url.startsWith('/')) return onApiServer(url)
+  return 'https://' + url
+}
+
+function onApiServer(path: string): string {
+  try {
+    return new URL(path, baseUrl()).href
+  } catch {
+    return path
+  }
 }
