@@ -62,6 +62,7 @@ describe('updateOrder', () => {
     const off = SelectionEvent.on('giveChangeData', (...v) => given.push(v))
     const { h } = host()
     h.state.member_info = { id: 8, level: { discount_type: 1, discount: 90 } }
+    h.state.form.member_id = 8
     h.open('company')
     const handed = { ...h.state.form, company_id: 6, company_entity_id: 12, member: 'M2' }
     await h.updateOrder(0, 0, 9.5, handed)
@@ -82,6 +83,18 @@ describe('updateOrder', () => {
     expect(api.updates[1]).toMatchObject({ discount: 90, discount_by: 9, company_id: 6, company_entity_id: 12, member: 'M2' })
     expect(h.state.show.auth).toBe(false)
     expect(h.state.show.company).toBe(false)
+  })
+
+  it('a member or company the handed form takes off or replaces lends no rate; the one it keeps does', async () => {
+    const api = serve([0, 0, 0])
+    const { h } = host()
+    h.state.member_info = { id: 8, level: { discount_type: 1, discount: 88 } }
+    h.state.company_info = { id: 4, company_setting: { discount: 90 } }
+    Object.assign(h.state.form, { member_id: 8, company_id: 4 })
+    await h.updateOrder(0, 0, 10, { ...h.state.form, member_id: 0 })
+    await h.updateOrder(0, 0, 10, { ...h.state.form, member_id: 8, company_id: 5 })
+    await h.updateOrder(0, 0, 10, { ...h.state.form, member_id: 8, company_id: 4 })
+    expect(api.updates.map((u) => u.discount)).toEqual([90, 88, 88])
   })
 
   it('66: a rounding-off goes to the supervisor as yuan; a refused authorisation keeps the dialog open', async () => {

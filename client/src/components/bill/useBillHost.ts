@@ -55,14 +55,26 @@ export function useBillHost(options: BillHostOptions) {
     state.show[dialog] = true
   }
 
-  function checkDiscount(discount: number) {
+  function checkDiscount(discount: number, parties: Pick<BillState, 'member_info' | 'company_info'> = state) {
     state.form.discount = discount
-    state.form.discount = appliedDiscount(discount, state.member_info, state.company_info)
+    state.form.discount = appliedDiscount(discount, parties.member_info, parties.company_info)
+  }
+
+  /**
+   * The order's member and company as a handed-back form leaves them: one the dialog took off or
+   * replaced lends no rate (the server applies the rate of the one it now holds).
+   */
+  function partiesOf(handed: SettleForm | undefined): Pick<BillState, 'member_info' | 'company_info'> {
+    const same = (id: unknown, record: { id?: number } | null) => !handed || (record !== null && Number(id) === Number(record.id))
+    return {
+      member_info: same(handed?.member_id, state.member_info) ? state.member_info : null,
+      company_info: same(handed?.company_id, state.company_info) ? state.company_info : null,
+    }
   }
 
   /** Sends the adjustments; a handed-back form comes from the member, company or promotion dialog. */
   async function updateOrder(add_change: unknown, small_change: unknown, discount: number, handed?: SettleForm) {
-    checkDiscount(discount)
+    checkDiscount(discount, partiesOf(handed))
     const args: UpdateArgs = { add_change, small_change, discount: state.form.discount, handed }
     const kept = { company_entity_id: state.order_info.company_entity_id as number | undefined, member: state.order_info.member as string | undefined }
     let res: unknown

@@ -1,0 +1,176 @@
+// Members, agreement companies and promotions on a table's bill, as a waiter works them from
+// the order detail dialog's menu, on a server of this file's own.
+import type { Locator, Page } from '@playwright/test'
+import { expect } from '../fixtures.js'
+import { addToOrder, answerConfirm, apiData, expectToast, onScreen, openFloor, pageSession, type ApiSession } from '../helpers.js'
+import { detailDialog, orderId, orderTest } from '../order-setup.js'
+
+const test = orderTest('local')
+
+interface SettleInfo {
+  order_info: { member_id: number; company_id: number; sign_name: string; saleman: string; discount: number }
+  event_info: { event_content?: { event_name: string } } | null
+}
+
+const settleInfo = async (s: ApiSession, table: string) =>
+  apiData<SettleInfo>(s, 'GET', 'pc/order/settle_info', { id: await orderId(s, table), union_no: '', status: '5,10' })
+
+const dialog = (page: Page, cls: string) => onScreen(page.locator(`.${cls}`))
+const boxes = (page: Page) => detailDialog(page).locator('.totals .box')
+
+async function openDetail(page: Page, table: string) {
+  await openFloor(page, 'waiter', '中餐厅')
+  await addToOrder(page, table)
+  await page.getByRole('button', { name: '查看订单' }).click()
+  await expect(detailDialog(page)).toBeVisible()
+}
+
+async function menu(page: Page, entry: '协议单位' | '会员' | '活动') {
+  const m = detailDialog(page).locator('.order-detail-menu')
+  await m.locator('.main').click()
+  await m.getByRole('button', { name: entry }).click()
+}
+
+async function search(list: Locator, text: string) {
+  await list.locator('input').fill(text)
+  await list.getByRole('button', { name: '搜索' }).click()
+}
+
+const row = (d: Locator, label: string) => d.locator('.van-field').filter({ hasText: label }).locator('input')
+
+test.describe('members', () => {
+  test('a gold member found by phone moves the totals; "重置" takes the member off and they are back', async ({ page, server }) => {
+    await openDetail(page, 'A03')
+    const s = await pageSession(page, server.url)
+    await expect(boxes(page).nth(2)).toHaveText('应收金额:44.00')
+
+    await menu(page, '会员')
+    const member = dialog(page, 'bill-member')
+    await expect(row(member, '会员:')).toHaveAttribute('placeholder', '请选择会员')
+    await row(member, '会员:').click()
+    const list = dialog(page, 'member-list')
+    await expect(list.locator('input')).toHaveAttribute('placeholder', '会员名称')
+    await search(list, '13800000001')
+    const card = list.locator('.card').filter({ hasText: 'M0001' })
+    await expect(card).toContainText('会员类型:金卡')
+    await expect(card).toContainText('折扣:88%')
+    await card.click()
+    await expect(list).toBeHidden()
+    await expect(row(member, '会员:')).toHaveValue('林小雨')
+    await expect(row(member, '余额(元):')).toHaveValue('500.00')
+    await expect(row(member, '折扣/金额:')).toHaveValue('8.8折')
+    await member.getByRole('button', { name: '确定' }).click()
+    await expect(member).toBeHidden()
+    // 88 % of every line, the member's rate applied by the server
+    await expect(boxes(page).nth(2)).toHaveText('应收金额:38.72')
+    expect((await settleInfo(s, 'A03')).order_info.member_id).toBeGreaterThan(0)
+
+    await menu(page, '会员')
+    await expect(row(member, '会员:')).toHaveValue('林小雨')
+    await member.getByRole('button', { name: '重置' }).click()
+    await expect(row(member, '会员:')).toHaveValue('')
+    await member.getByRole('button', { name: '确定' }).click()
+    await expect(boxes(page).nth(2)).toHaveText('应收金额:44.00')
+    expect((await settleInfo(s, 'A03')).order_info.member_id).toBe(0)
+  })
+})
+
+test.describe('agreement companies', () => {
+  test('a company with its signer and unlimited credit, then "重置"', async ({ page, server }) => {
+    await openDetail(page, 'A07')
+    const s = await pageSession(page, server.url)
+    await expect(boxes(page).nth(2)).toHaveText('应收金额:44.00')
+    await menu(page, '协议单位')
+    const company = dialog(page, 'bill-company')
+    await expect(row(company, '签单人:')).toBeDisabled()
+    await row(company, '协议单位:').click()
+    const list = dialog(page, 'company-list')
+    await list.locator('.card').filter({ hasText: '星河科技有限公司' }).click()
+    await expect(row(company, '协议单位:')).toHaveValue('星河科技有限公司')
+    await expect(row(company, '剩余额度(元):')).toHaveValue('不限额度')
+    await expect(row(company, '折扣:')).toHaveValue('9折')
+    await company.locator('.signers').click()
+    await dialog(page, 'signer-list').getByText('李主任', { exact: true }).click()
+    await expect(row(company, '签单人:')).toHaveValue('李主任')
+    await company.getByRole('button', { name: '确定' }).click()
+    await expect(company).toBeHidden()
+    await expect(boxes(page).nth(2)).toHaveText('应收金额:39.60')
+    expect((await settleInfo(s, 'A07')).order_info).toMatchObject({ sign_name: '李主任' })
+
+    await menu(page, '协议单位')
+    await expect(row(company, '协议单位:')).toHaveValue('星河科技有限公司')
+    await company.getByRole('button', { name: '重置' }).click()
+    await company.getByRole('button', { name: '确定' }).click()
+    await expect(boxes(page).nth(2)).toHaveText('应收金额:44.00')
+    expect((await settleInfo(s, 'A07')).order_info).toMatchObject({ company_id: 0, sign_name: '' })
+  })
+})
+
+test.describe('promotions', () => {
+  async function pickEvent(page: Page, name: string) {
+    const event = dialog(page, 'bill-event')
+    await row(event, '活动:').click()
+    const list = dialog(page, 'event-list')
+    await expect(list.locator('input')).toHaveAttribute('placeholder', '活动名称')
+    const card = list.locator('.card').filter({ hasText: name })
+    await card.click()
+    await expect(list).toBeHidden()
+    return event
+  }
+
+  test('joining a consumption promotion takes its reduction off; quitting after the question puts it back', async ({ page, server }) => {
+    await openDetail(page, 'B05')
+    const s = await pageSession(page, server.url)
+    await expect(boxes(page).nth(2)).toHaveText('应收金额:130.00')
+    await menu(page, '活动')
+    const event = await pickEvent(page, '每满100减10')
+    await expect(event.locator('.rule')).toHaveText('每消费100元, 减免10元')
+    await event.getByRole('button', { name: '参与' }).click()
+    await expect(event).toBeHidden()
+    await expect(boxes(page).nth(2)).toHaveText('应收金额:120.00')
+    expect((await settleInfo(s, 'B05')).event_info?.event_content?.event_name).toBe('每满100减10')
+
+    await menu(page, '活动')
+    await expect(row(event, '活动:')).toHaveValue('每满100减10')
+    await row(event, '活动:').click()
+    await expectToast(page, '已参与活动, 请先退出活动再重新选择')
+    await event.getByRole('button', { name: '退出活动' }).click()
+    await answerConfirm(page, '确定退出活动吗?')
+    await expect(boxes(page).nth(2)).toHaveText('应收金额:130.00')
+    expect((await settleInfo(s, 'B05')).event_info?.event_content).toBeUndefined()
+  })
+
+  test('a recharge promotion asks for a member first, then for the recharge, and joins once it is paid', async ({ page, server }) => {
+    await openDetail(page, 'V04')
+    const s = await pageSession(page, server.url)
+    await menu(page, '活动')
+    let event = await pickEvent(page, '充值2倍享8.8折')
+    await expect(event.locator('.rule')).toHaveText('单笔充值金额达到订单总消费的2倍, 订单折扣88%')
+    await event.getByRole('button', { name: '参与' }).click()
+    await expectToast(page, '请先选择会员')
+    await expect(event).toBeHidden()
+    const member = dialog(page, 'bill-member')
+    await row(member, '会员:').click()
+    const list = dialog(page, 'member-list')
+    await search(list, '吴海')
+    await list.locator('.card').filter({ hasText: 'M0002' }).click()
+    await member.getByRole('button', { name: '确定' }).click()
+    await expect(member).toBeHidden()
+    await expect.poll(async () => (await settleInfo(s, 'V04')).order_info.member_id).toBeGreaterThan(0)
+    const amount = (await boxes(page).nth(2).textContent())?.replace('应收金额:', '') ?? ''
+    const asked = (Number(amount) * 2).toFixed(2)
+
+    await menu(page, '活动')
+    event = await pickEvent(page, '充值2倍享8.8折')
+    await event.getByRole('button', { name: '参与' }).click()
+    const sheet = dialog(page, 'recharge-sheet')
+    await expect(sheet).toContainText('活动充值')
+    await expect(sheet.locator('.need')).toHaveText(`需充值金额: ${asked}`)
+    await sheet.locator('.tile').filter({ hasText: '现金' }).click()
+    await answerConfirm(page, `确定现金收款${asked}元吗?`)
+    await expectToast(page, '充值成功')
+    await expect(sheet).toBeHidden()
+    await expect(event).toBeHidden()
+    await expect.poll(async () => (await settleInfo(s, 'V04')).event_info?.event_content?.event_name).toBe('充值2倍享8.8折')
+  })
+})
