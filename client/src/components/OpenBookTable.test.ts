@@ -85,6 +85,8 @@ describe('OpenBookTable', () => {
 })
 
 describe('BookList', () => {
+  const cells = () => [...document.querySelectorAll('.book-list tbody td')].map((td) => td.textContent?.trim())
+
   it('lists the table bookings of today and marks a past time red', async () => {
     const api = serveApi(p, { 'pc/book/list': [booking()] })
     w = mount(BookList, { props: { show: true, table_no: 'A1' }, attachTo: document.body })
@@ -92,8 +94,41 @@ describe('BookList', () => {
     const query = api.to('pc/book/list')[0]
     expect(query).toMatchObject({ table_no: 'A1', status: '1', order: 'desc', sort: 'book_date' })
     expect(String(query.book_start)).toMatch(/^\d{4}-\d{2}-\d{2} 00:00:00$/)
-    const cells = w.findAll('tbody td').map((td) => td.text())
-    expect(cells.slice(0, 4)).toEqual(['A1,A2,A3', '周', '', '100.00'])
-    expect(w.find('td.past').text()).toBe('2000-01-01 18:00')
+    expect(cells().slice(0, 4)).toEqual(['A1,A2,A3', '周', '', '100.00'])
+    expect(document.querySelector('.book-list td.past')?.textContent).toBe('2000-01-01 18:00')
+  })
+
+  it('shows no earlier rows while loading or after a failure, and only the latest showing\'s answer', async () => {
+    const answers: Record<string, (v: unknown) => void> = {}
+    let failNext = false
+    serveApi(p, {
+      'pc/book/list': (q) => {
+        if (failNext) return fail('网络错误')
+        return new Promise((resolve) => (answers[String(q.table_no)] = resolve))
+      },
+    })
+    w = mount(BookList, { props: { show: true, table_no: 'A1' }, attachTo: document.body })
+    answers.A1([booking()])
+    await flushPromises()
+    expect(cells()[1]).toBe('周')
+
+    await w.setProps({ show: false })
+    await w.setProps({ show: true, table_no: 'B1' })
+    await flushPromises()
+    expect(cells()).toEqual([])
+    await w.setProps({ show: false })
+    await w.setProps({ show: true, table_no: 'C1' })
+    // the slower answer of the earlier showing arrives last and is not listed
+    answers.C1([{ ...booking(), book_man: '陈' }])
+    await flushPromises()
+    answers.B1([{ ...booking(), book_man: '白' }])
+    await flushPromises()
+    expect(cells()[1]).toBe('陈')
+
+    failNext = true
+    await w.setProps({ show: false })
+    await w.setProps({ show: true })
+    await flushPromises()
+    expect(cells()).toEqual([])
   })
 })
