@@ -211,9 +211,11 @@ describe('scanned payment codes', () => {
   it('pays a code ending in 1 at the second poll, exactly once', async () => {
     const p = payer(f, 'A03')
     const due = await p.outstanding()
+    f.notices()
     const started = await scan('280000000000000001')
     expect(started.data).toMatchObject({ status: 1, delay: 0.5 })
-    f.notices()
+    // nothing changed on the bill yet
+    expect(f.notices()).toHaveLength(0)
     expect((await p.info(started.data.id)).data.status).toBe(1)
     expect((await p.info(started.data.id)).data.status).toBe(5)
     expect(f.notices()).toHaveLength(1)

@@ -4,6 +4,7 @@ import { createBrowserDevice } from './device'
 import { createBrowserHttp } from './http'
 import { createBrowserKv } from './kv'
 import { createBrowserNavigator } from './navigator'
+import { createBrowserScanner } from './scanner'
 import { createBrowserSocket } from './socket'
 import { createBrowserUi } from './ui'
 import type { AppConfig, Platform } from './types'
@@ -25,6 +26,7 @@ export function createBrowserPlatform(
     http: createBrowserHttp(),
     socket: createBrowserSocket(),
     device: createBrowserDevice(),
+    scanner: createBrowserScanner(),
     config,
   }
 }

@@ -17,6 +17,7 @@ import type {
   PageEntry,
   Platform,
   Query,
+  Scanner,
   Socket,
   SocketHandlers,
   SocketTask,
@@ -89,6 +90,13 @@ export interface FakeDevice extends Device {
   readonly quits: (string | undefined)[]
 }
 
+export interface FakeScanner extends Scanner {
+  /** how many times a scan was started */
+  scans: number
+  /** queues what the next scans read, in order; undefined is a cancel, an unqueued scan cancels */
+  read(...texts: (string | undefined)[]): void
+}
+
 export interface FakeCredentials extends Credentials {
   password: string
 }
@@ -101,6 +109,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp
   socket: FakeSocket
   device: FakeDevice
+  scanner: FakeScanner
   config: AppConfig
 }
 
@@ -120,6 +129,7 @@ export function createFakePlatform<O extends FakeOverrides = Record<never, never
     http: createFakeHttp(),
     socket: createFakeSocket(),
     device: createFakeDevice(),
+    scanner: createFakeScanner(),
     ...(overrides as Partial<Platform> | undefined),
     config: { ...DEFAULT_CONFIG, ...overrides?.config },
   }
@@ -294,6 +304,19 @@ export function createFakeDevice(): FakeDevice {
     quit: (message) => void d.quits.push(message),
   }
   return d
+}
+
+export function createFakeScanner(): FakeScanner {
+  const queued: (string | undefined)[] = []
+  const s: FakeScanner = {
+    scans: 0,
+    read: (...texts) => void queued.push(...texts),
+    scan() {
+      s.scans++
+      return Promise.resolve(queued.shift())
+    },
+  }
+  return s
 }
 
 export function createFakeCredentials(): FakeCredentials {

@@ -107,6 +107,14 @@ export interface Device {
   quit(message?: string): void
 }
 
+export interface Scanner {
+  /**
+   * Reads one bar code or QR code: from the camera, or typed by a hand scanner (text, then Enter).
+   * Resolves undefined when the user cancels.
+   */
+  scan(): Promise<string | undefined>
+}
+
 export interface AppConfig {
   PRO_V2_URL: string
   DEV_V2_URL: string
@@ -130,5 +138,6 @@ export interface Platform {
   http: Http
   socket: Socket
   device: Device
+  scanner: Scanner
   config: AppConfig
 }

@@ -127,7 +127,6 @@ export const paymentsModule: Module = (app, ctx) => {
       const payment = await change(ctx, req, (touched) => {
         const order = requireOpenOrder(findOrder(ctx.db, s.tenantId, s.deptId, b.biz_id))
         const bill = billOf(ctx.db, s.tenantId, s.deptId, order, true)
-        touched.order(...bill.orders.map((o) => o.id))
         // a payment still at the gateway keeps its share of the bill until it settles
         let reserved = 0
         for (const p of pendingPaysOf(ctx.db, bill.orders.map((o) => o.id))) {
@@ -159,6 +158,8 @@ export const paymentsModule: Module = (app, ctx) => {
           const id = insertOrderPay(ctx.db, { ...base, trade_no: charge.trade_no, status: CHARGE_STATUS.pending, entity_id: 0, points: 0, stay_id: null, charge_id: charge.id })
           return { id, status: CHARGE_STATUS.pending, pay_amount: amount, trade_no: charge.trade_no, points: 0 }
         }
+        // a pending scan changes nothing on the bill yet; its notice comes when it settles
+        touched.order(...bill.orders.map((o) => o.id))
         const taken = take(ctx.db, s.tenantId, order, {
           code: method.code,
           amount,

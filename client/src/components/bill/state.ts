@@ -66,7 +66,7 @@ export const MENU_ACTIONS: Readonly<Record<number, MenuAction>> = {
  * The dialogs BillDialogs.vue mounts today. A menu entry whose dialog is not here stays inert;
  * whoever mounts PayList, Member, Company or Event adds its name.
  */
-export const MOUNTED_DIALOGS: ReadonlySet<BillDialog> = new Set<BillDialog>(['change', 'auth', 'settle', 'company', 'member', 'event'])
+export const MOUNTED_DIALOGS: ReadonlySet<BillDialog> = new Set<BillDialog>(['change', 'auth', 'settle', 'company', 'member', 'event', 'pay'])
 
 export function menuEntryReady(index: number): boolean {
   const action = MENU_ACTIONS[index]

@@ -148,22 +148,18 @@ describe('change price and give', () => {
 })
 
 describe('action menu', () => {
-  it('opens the order note with the order text, asks the host for the temporary dish, and leaves entries without a dialog inert', async () => {
-    const { w, api } = await open(ALL)
+  it('offers every entry, opens the order note with the order text and asks the host for the temporary dish', async () => {
+    const { w } = await open(ALL)
     await click(body().querySelector('.order-detail-menu .main') ?? undefined)
     const entries = [...body().querySelectorAll<HTMLButtonElement>('.order-detail-menu .entry')]
     expect(entries.map((e) => [e.textContent, e.disabled])).toEqual([
-      ['临时菜', false], ['结账', false], ['收款', true], ['活动', false], ['会员', false], ['协议单位', false], ['加收抹零', false], ['订单备注', false],
+      ['临时菜', false], ['结账', false], ['收款', false], ['活动', false], ['会员', false], ['协议单位', false], ['加收抹零', false], ['订单备注', false],
     ])
     await click(entries[0])
     expect(w.emitted('openVirtualGoods')).toHaveLength(1)
     await click(body().querySelector('.order-detail-menu .main') ?? undefined)
     await click([...body().querySelectorAll('.order-detail-menu .entry')].at(-1))
     expect(body().querySelector<HTMLTextAreaElement>('.order-note textarea')?.value).toBe('靠窗')
-    const calls = api.calls.length
-    await click(body().querySelector('.order-detail-menu .main') ?? undefined)
-    await click(body().querySelectorAll('.order-detail-menu .entry')[2])
-    expect(api.calls.length).toBe(calls)
   })
 
   it('order note: cancel discards the typed text, a reload while open refills it, confirm sends the text', async () => {
