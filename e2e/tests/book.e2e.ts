@@ -216,3 +216,47 @@ test.describe('a booking from the form to the table', () => {
   })
 })
 
+
+test.describe('dishes ordered for a booking', () => {
+  test('lists what was ordered before, takes weighed goods through the chooser and a minimum purchase, and adds to it', async ({ page }) => {
+    await openCentre(page)
+    await calendarDay(centre(page), dayInMonth(2).getDate()).click()
+    await rowOf(page, '吴先生').getByRole('button', { name: '点单' }).click()
+    const p = preOrder(page)
+    await expect(p.getByText('桌台: V03', { exact: true })).toBeVisible()
+    await p.getByRole('button', { name: '查看订单' }).click()
+    const detail = dialog(page, '订单详情')
+    await expect(detail.locator('thead th')).toHaveText(['商品名称', '总数', '赠送', '单价', '总价'])
+    await expect(detail.locator('tbody tr')).toHaveCount(2)
+    await expect(detail).toContainText('订单合计:108.00')
+    await detail.locator('.close').click()
+
+    await p.locator('.category-column .entry').getByText('热菜', { exact: true }).click()
+    const card = (name: string) => p.locator('.goods-card').filter({ has: page.locator('.name').getByText(name, { exact: true }) })
+    await card('鲜活河虾').getByRole('button', { name: '选规格' }).click()
+    const chooser = onScreen(page.locator('.choose-goods-spec'))
+    await chooser.getByRole('button', { name: '椒盐' }).click()
+    await chooser.locator('.weight input').fill('0.5')
+    await chooser.getByRole('button', { name: '加入购物车' }).click()
+    await expect(chooser).toBeHidden()
+    // "3串起购": the first tap puts three
+    await card('炭烤羊肉串').getByRole('button', { name: '3串起购' }).click()
+    await expect(card('炭烤羊肉串').locator('input')).toHaveValue('3')
+    await expect(p.locator('.cart-bar .total')).toHaveText('￥37.50')
+
+    await p.locator('.cart-bar .summary').click()
+    const cart = dialog(page, '购物车')
+    await expect(cart.locator('.line .name')).toHaveText(['鲜活河虾', '炭烤羊肉串'])
+    await expect(cart.locator('.line .options').first()).toHaveText('0.5斤, 每斤45元 椒盐')
+    await cart.getByRole('button', { name: '去下单' }).click()
+    await answerConfirm(page, '确定下单吗?')
+    await expectToast(page, '下单成功')
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/book/book')
+
+    await rowOf(page, '吴先生').getByRole('button', { name: '点单' }).click()
+    await preOrder(page).getByRole('button', { name: '查看订单' }).click()
+    await expect(detail.locator('tbody tr')).toHaveCount(4)
+    await expect(detail.locator('tbody tr').filter({ hasText: '鲜活河虾' }).locator('td')).toHaveText(['鲜活河虾(0.5斤, 每斤45元)', '1', '0', '22.50', '22.50'])
+    await expect(detail).toContainText('订单合计:145.50')
+  })
+})
