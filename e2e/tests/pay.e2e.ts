@@ -5,64 +5,11 @@
 // the temporary account, and two tablets on one bill.
 import type { Browser, Page } from '@playwright/test'
 import { expect } from '../fixtures.js'
-import {
-  addToOrder, answerConfirm, apiData, expectToast, goodsCard, onScreen, openFloor, orderScreen, pageSession, serverTable, type ApiSession,
-} from '../helpers.js'
-import { cartBar, detailDialog, orderTest } from '../order-setup.js'
+import { answerConfirm, apiData, addToOrder, cardStatus, expectToast, onScreen, openFloor, orderScreen, tableCard } from '../helpers.js'
+import { orderTest } from '../order-setup.js'
+import { amountField, collectOn, findId, openPanel, panel, paymentRows, payBy, scan, sub } from '../pay-setup.js'
 
 const test = orderTest('shared')
-
-const panel = (page: Page) => onScreen(page.locator('.pay-list'))
-const sub = (page: Page, cls: string) => onScreen(page.locator(`.${cls}`))
-const amountField = (page: Page) => panel(page).locator('.amount input')
-const paymentRows = (page: Page) => panel(page).locator('tbody .payment')
-
-async function findId(s: ApiSession, path: string, params: Record<string, unknown>): Promise<number> {
-  const [first] = await apiData<{ id: number }[]>(s, 'GET', path, params)
-  if (!first) throw new Error(`nothing at ${path}`)
-  return first.id
-}
-
-/**
- * Another tablet opens the table for the guests (with a member or a company as the open-table form
- * attaches them); this waiter adds goods to its order on the screen, places them, and opens "收款".
- */
-async function collectOn(page: Page, url: string, tableNo: string, goods: string[], guests: { member?: string; company?: string } = {}) {
-  await openFloor(page, 'waiter', '中餐厅')
-  const s = await pageSession(page, url)
-  const body: Record<string, unknown> = { id: (await serverTable(s, tableNo)).id, people_num: 2 }
-  if (guests.member) body.member_id = await findId(s, 'pc/member/list', { member: guests.member })
-  if (guests.company) body.company_id = await findId(s, 'pc/company/list', { company: guests.company, is_credit: 1 })
-  await apiData(s, 'POST', 'pc/table/open', body)
-  await addToOrder(page, tableNo)
-  for (const name of goods) await goodsCard(page, name).getByRole('button', { name: '+' }).click()
-  await cartBar(page).getByRole('button', { name: '去下单' }).click()
-  await answerConfirm(page, '确定下单吗?')
-  await expectToast(page, '下单成功')
-  await openPanel(page)
-  return s
-}
-
-async function openPanel(page: Page) {
-  await expect(detailDialog(page)).toBeVisible()
-  await detailDialog(page).locator('.order-detail-menu .main').click()
-  await detailDialog(page).getByRole('button', { name: '收款' }).click()
-  await expect(panel(page)).toBeVisible()
-}
-
-async function payBy(page: Page, method: string, amount: string, question: string) {
-  await amountField(page).fill(amount)
-  await panel(page).getByRole('button', { name: method, exact: true }).click()
-  await answerConfirm(page, question)
-}
-
-/** The hand scanner types the code and Enter into the scanner's field. */
-async function scan(page: Page, code: string) {
-  await panel(page).getByRole('button', { name: '扫码支付' }).click()
-  const field = onScreen(page.locator('.code-scanner input'))
-  await field.fill(code)
-  await field.press('Enter')
-}
 
 let codes = 0
 const code = (last: string) => `28${String(Date.now()).slice(-9)}${String(++codes).padStart(4, '0')}${last}`
@@ -81,10 +28,18 @@ test.describe('collecting a bill', () => {
     await expect(paymentRows(page).locator('td').nth(0)).toHaveText('现金')
     await expect(paymentRows(page).locator('td').nth(2)).toHaveText('40.00')
     await expect(amountField(page)).toHaveValue('30')
+    // a tap beside the panel closes it; "收款" opens it again with the rest
+    await page.mouse.click(100, 400)
+    await expect(panel(page)).toBeHidden()
+    await openPanel(page)
+    await expect(amountField(page)).toHaveValue('30')
     await panel(page).getByRole('button', { name: '现金', exact: true }).click()
     await answerConfirm(page, '确定现金收款30元吗?')
     await expectToast(page, '支付成功')
-    await expect(onScreen(page.getByRole('dialog').filter({ hasText: '确定结账吗?' }))).toBeVisible()
+    const settle = onScreen(page.getByRole('dialog').filter({ hasText: '确定结账吗?' }))
+    await expect(settle).toBeVisible()
+    await settle.getByRole('button', { name: '结账', exact: true }).click()
+    await expect(cardStatus(tableCard(page, 'B10'), '待清台')).toBeVisible()
   })
 
   test('the member balance behind the password (wrong, then right), then part of the payment refunded', async ({ page, server }) => {
@@ -191,6 +146,7 @@ test.describe('collecting a bill', () => {
     await answerConfirm(page, '确定临时账操作吗?')
     expect((await sent).postDataJSON()).toMatchObject({ temporary: true })
     await expect(panel(page)).toBeHidden()
+    await expect(cardStatus(tableCard(page, 'B14'), '待清台')).toBeVisible()
   })
 })
 
@@ -221,3 +177,4 @@ async function secondTablet(browser: Browser, url: string, tableNo: string): Pro
   await openPanel(page)
   return page
 }
+
