@@ -2,13 +2,13 @@
 // the order detail dialog's menu, on a server of this file's own.
 import type { Locator, Page } from '@playwright/test'
 import { expect } from '../fixtures.js'
-import { addToOrder, answerConfirm, apiData, expectToast, onScreen, openFloor, pageSession, type ApiSession } from '../helpers.js'
+import { DEMO, addToOrder, answerConfirm, apiData, expectToast, onScreen, openFloor, pageSession, type ApiSession } from '../helpers.js'
 import { detailDialog, orderId, orderTest } from '../order-setup.js'
 
 const test = orderTest('local')
 
 interface SettleInfo {
-  order_info: { member_id: number; company_id: number; sign_name: string; saleman: string; discount: number }
+  order_info: { member_id: number; company_id: number; company_entity_id: number; sign_name: string; saleman: string; discount: number }
   event_info: { event_content?: { event_name: string } } | null
 }
 
@@ -18,8 +18,8 @@ const settleInfo = async (s: ApiSession, table: string) =>
 const dialog = (page: Page, cls: string) => onScreen(page.locator(`.${cls}`))
 const boxes = (page: Page) => detailDialog(page).locator('.totals .box')
 
-async function openDetail(page: Page, table: string) {
-  await openFloor(page, 'waiter', '中餐厅')
+async function openDetail(page: Page, table: string, dept = '中餐厅') {
+  await openFloor(page, 'waiter', dept)
   await addToOrder(page, table)
   await page.getByRole('button', { name: '查看订单' }).click()
   await expect(detailDialog(page)).toBeVisible()
@@ -39,7 +39,7 @@ async function search(list: Locator, text: string) {
 const row = (d: Locator, label: string) => d.locator('.van-field').filter({ hasText: label }).locator('input')
 
 test.describe('members', () => {
-  test('a gold member found by phone moves the totals; "重置" takes the member off and they are back', async ({ page, server }) => {
+  test('a gold member found by phone moves the totals, a deeper rate goes through the supervisor, and "重置" takes the member off', async ({ page, server }) => {
     await openDetail(page, 'A03')
     const s = await pageSession(page, server.url)
     await expect(boxes(page).nth(2)).toHaveText('应收金额:44.00')
@@ -64,6 +64,23 @@ test.describe('members', () => {
     // 88 % of every line, the member's rate applied by the server
     await expect(boxes(page).nth(2)).toHaveText('应收金额:38.72')
     expect((await settleInfo(s, 'A03')).order_info.member_id).toBeGreaterThan(0)
+
+    // beyond the member's rate and the waiter's limit, a rate goes through the supervisor
+    const m = detailDialog(page).locator('.order-detail-menu')
+    await m.locator('.main').click()
+    await m.getByRole('button', { name: '加收抹零' }).click()
+    const change = dialog(page, 'change-money')
+    await row(change, '折扣:').fill('8')
+    await change.getByRole('button', { name: '确定' }).click()
+    await expectToast(page, '折扣超限')
+    const auth = dialog(page, 'auth-permission')
+    await expect(auth).toContainText('折扣授权')
+    await row(auth, '用户名:').fill('manager')
+    await row(auth, '密码:').fill(DEMO.password)
+    await auth.getByRole('button', { name: '确定' }).click()
+    await expectToast(page, '授权成功')
+    await expect(change).toBeHidden()
+    await expect(boxes(page).nth(2)).toHaveText('应收金额:35.20')
 
     await menu(page, '会员')
     await expect(row(member, '会员:')).toHaveValue('林小雨')
@@ -103,6 +120,34 @@ test.describe('agreement companies', () => {
     await company.getByRole('button', { name: '确定' }).click()
     await expect(boxes(page).nth(2)).toHaveText('应收金额:44.00')
     expect((await settleInfo(s, 'A07')).order_info).toMatchObject({ company_id: 0, sign_name: '' })
+  })
+})
+
+test.describe('the hotel\'s members and companies', () => {
+  test('in a department on the hotel\'s systems a company comes with its salesman and a member without a rate', async ({ page, server }) => {
+    await openDetail(page, 'A02', '宴会厅')
+    const s = await pageSession(page, server.url)
+    await menu(page, '协议单位')
+    const company = dialog(page, 'bill-company')
+    await row(company, '协议单位:').click()
+    const list = dialog(page, 'company-list')
+    const card = list.locator('.card').filter({ hasText: '湖畔会务中心' })
+    await expect(card).toHaveText('名称:湖畔会务中心销售人:许安')
+    await card.click()
+    await expect(company.locator('.van-field').filter({ hasText: '剩余额度(元):' })).toHaveCount(0)
+    await expect(row(company, '销售人:')).toHaveValue('许安')
+    await row(company, '销售人:').fill('许安安')
+    await company.getByRole('button', { name: '确定' }).click()
+    await expect(company).toBeHidden()
+    await expect.poll(async () => (await settleInfo(s, 'A02')).order_info).toMatchObject({ company_id: 0, company_entity_id: 5, saleman: '许安安' })
+
+    await menu(page, '会员')
+    const member = dialog(page, 'bill-member')
+    await expect(member.locator('.van-field').filter({ hasText: '折扣/金额:' })).toHaveCount(0)
+    await row(member, '会员:').click()
+    const members = dialog(page, 'member-list')
+    await search(members, 'M0002')
+    await expect(members.locator('.card').filter({ hasText: 'M0002' })).toHaveText(/^会员卡号:M0002姓名:吴海手机号:13800000002发卡时间:/)
   })
 })
 
