@@ -12,8 +12,8 @@ interface SettleInfo {
   event_info: { event_content?: { event_name: string } } | null
 }
 
-const settleInfo = async (s: ApiSession, table: string) =>
-  apiData<SettleInfo>(s, 'GET', 'pc/order/settle_info', { id: await orderId(s, table), union_no: '', status: '5,10' })
+const settleInfo = async (s: ApiSession, table: string, union_no = '') =>
+  apiData<SettleInfo>(s, 'GET', 'pc/order/settle_info', { id: await orderId(s, table), union_no, status: '5,10' })
 
 const dialog = (page: Page, cls: string) => onScreen(page.locator(`.${cls}`))
 const boxes = (page: Page) => detailDialog(page).locator('.totals .box')
@@ -217,5 +217,35 @@ test.describe('promotions', () => {
     await expect(sheet).toBeHidden()
     await expect(event).toBeHidden()
     await expect.poll(async () => (await settleInfo(s, 'V04')).event_info?.event_content?.event_name).toBe('充值2倍享8.8折')
+  })
+  test('a recharge by a scanned code: a refused code asks for another, a paid one joins the promotion', async ({ page, server }) => {
+    await openDetail(page, 'B07')
+    const s = await pageSession(page, server.url)
+    const [member] = await apiData<{ id: number }[]>(s, 'GET', 'pc/member/list', { member: 'M0003', is_enabled: 1 })
+    // B07 is joined with B06: the bill and its adjustments are the join's
+    const { union_no } = (await settleInfo(s, 'B07')).order_info as unknown as { union_no: string }
+    await apiData(s, 'POST', 'pc/order/update', { id: await orderId(s, 'B07'), add_change: 0, small_change: 0, discount: 100, member_id: member.id, union_no })
+    await expect.poll(async () => (await settleInfo(s, 'B07', union_no)).order_info.member_id).toBe(member.id)
+    const amount = (await boxes(page).nth(2).textContent())?.replace('应收金额:', '') ?? ''
+
+    await menu(page, '活动')
+    const event = await pickEvent(page, '充值2倍享8.8折')
+    await event.getByRole('button', { name: '参与' }).click()
+    const sheet = dialog(page, 'recharge-sheet')
+    await expect(sheet.locator('.need')).toHaveText(`需充值金额: ${(Number(amount) * 2).toFixed(2)}`)
+    const scan = async (last: string) => {
+      await sheet.locator('.tile').filter({ hasText: '扫码支付' }).click()
+      const field = onScreen(page.locator('.code-scanner input'))
+      await field.fill(`28${String(Date.now()).slice(-9)}000${last}`)
+      await field.press('Enter')
+    }
+    await scan('9')
+    await expectToast(page, '支付失败, 请重新扫码')
+    await expect(sheet).toBeVisible()
+    expect((await settleInfo(s, 'B07', union_no)).event_info).toBeNull()
+    await scan('1')
+    await expectToast(page, '充值成功')
+    await expect(sheet).toBeHidden()
+    await expect.poll(async () => (await settleInfo(s, 'B07', union_no)).event_info?.event_content?.event_name).toBe('充值2倍享8.8折')
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { requiredRecharge } from '../src/ordering/promotion.js'
 import { startFloor, type Floor } from './floorHarness.js'
-import { cartLine, placement } from './orderingHarness.js'
+import { cartLine, orderOf, placement } from './orderingHarness.js'
 import { attach, METHOD, payer } from './paymentsHarness.js'
 
 let f: Floor
@@ -85,5 +85,21 @@ describe('member recharge', () => {
     expect(polls.map((r) => r.data.status)).toEqual([1, 5, 5])
     expect(member(memberId).balance).toBe(before + 15200)
     expect(await join()).toMatchObject({ code: 0 })
+  })
+})
+
+describe('a joined table', () => {
+  it('takes one promotion for the join, whichever of its orders names it, and its recharge goes to the member on the join\'s bill', async () => {
+    const b06 = orderOf(f, 'B06')
+    const b07 = orderOf(f, 'B07')
+    const first = Math.min(b06, b07)
+    const memberId = attach(f, first, { member: 'M0003' })
+    const cycle = (f.t.db.prepare("SELECT id FROM events WHERE dept_id = 3 AND event_name = '充值2倍享8.8折'").get() as { id: number }).id
+    // the join's bill is 16.00 (凉拌木耳): a recharge of 32.00 named from either order qualifies
+    const paid = await f.post('/api/pc/member/recharge', { biz_id: memberId, order_id: b07, pay_amount: 32, pay_method_id: METHOD.cash, event_id: cycle })
+    expect(paid).toMatchObject({ code: 0, data: { status: 5 } })
+    expect(await f.post('/api/pc/event_order/create', { order_id: b07, event_id: cycle })).toMatchObject({ code: 0 })
+    expect(await f.post('/api/pc/event_order/create', { order_id: b06, event_id: eventId('满200减20') })).toMatchObject({ code: 1, message: '该订单已参与活动' })
+    expect(await f.post('/api/pc/event_order/delete', { order_id: b06 })).toMatchObject({ code: 0 })
   })
 })

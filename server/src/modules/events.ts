@@ -1,12 +1,12 @@
+import type { Database } from 'better-sqlite3'
 import type { Module } from '../context.js'
 import { EVENT_SORT_COLUMNS, findLiveEvent, joinEvent, leaveEvent, pageEvents, scopeOf, type EventRow } from '../db/repos/events.js'
 import { orderMember, qualifyingRecharge } from '../db/repos/members.js'
 import { findOrder } from '../db/repos/orders.js'
-import { eventsOf, orderMoney } from '../db/repos/settle.js'
 import { LIMIT, ORDER, PAGE, SORT, orderBy } from '../floor/query.js'
 import { yuan } from '../floor/units.js'
 import { ApiError, ok } from '../http/envelope.js'
-import { totalsOf } from '../ordering/bill.js'
+import { billOf, totalsOf, type Bill } from '../ordering/bill.js'
 import { CONSUMPTION, requiredRecharge } from '../ordering/promotion.js'
 import { change, scope } from './floorNotices.js'
 import { requireOpenOrder } from './orders.js'
@@ -20,6 +20,12 @@ export const eventMsg = {
   noMember: '请先选择会员',
   noRecharge: '请先完成活动充值',
 } as const
+
+/** What one recharge must reach for a recharge promotion on a bill, before any promotion, in fen. */
+export function rechargeFor(db: Database, tenantId: number, deptId: number, bill: Bill, event: Pick<EventRow, 'cond_value'>): number {
+  const before = totalsOf(db, tenantId, deptId, bill.money, bill.orders.map((o) => o.id), false)
+  return requiredRecharge(before.amount, event.cond_value)
+}
 
 /** Stored values are × 100; the wire carries yuan, percentages and multiples. */
 export function eventView(e: EventRow) {
@@ -78,17 +84,19 @@ export const eventsModule: Module = (app, ctx) => {
         const order = requireOpenOrder(findOrder(ctx.db, tenantId, deptId, req.body.order_id))
         const event = findLiveEvent(ctx.db, tenantId, deptId, req.body.event_id)
         if (!event) throw new ApiError(1, eventMsg.noEvent)
-        if (eventsOf(ctx.db, [order.id]).length) throw new ApiError(1, eventMsg.joined)
+        // a joined table's bill is the join's: one promotion for it, on the order that carries its adjustments
+        const bill = billOf(ctx.db, tenantId, deptId, order, true)
+        if (bill.event) throw new ApiError(1, eventMsg.joined)
         if (event.cond_type !== CONSUMPTION) {
-          // a recharge promotion needs one recharge of its multiple of the bill, paid by the order's member
-          const member = orderMember(ctx.db, tenantId, order)
+          // a recharge promotion needs one recharge of its multiple of the bill, paid by the bill's member
+          const member = orderMember(ctx.db, tenantId, bill.money)
           if (!member) throw new ApiError(1, eventMsg.noMember)
-          const [money] = orderMoney(ctx.db, [order.id])
-          const required = requiredRecharge(totalsOf(ctx.db, tenantId, deptId, money, [order.id], false).amount, event.cond_value)
-          if (!qualifyingRecharge(ctx.db, order.id, member.id, required)) throw new ApiError(1, eventMsg.noRecharge)
+          if (!qualifyingRecharge(ctx.db, bill.money.id, member.id, rechargeFor(ctx.db, tenantId, deptId, bill, event))) {
+            throw new ApiError(1, eventMsg.noRecharge)
+          }
         }
-        joinEvent(ctx.db, order.id, event.id, JSON.stringify({ ...eventView(event), scope: scopeOf(ctx.db, event.id) }))
-        touched.order(order.id).table(order.table_id)
+        joinEvent(ctx.db, bill.money.id, event.id, JSON.stringify({ ...eventView(event), scope: scopeOf(ctx.db, event.id) }))
+        for (const o of bill.orders) touched.order(o.id).table(o.table_id)
       })
       return ok(null, '操作成功')
     },
@@ -104,8 +112,9 @@ export const eventsModule: Module = (app, ctx) => {
       const { tenantId, deptId } = scope(req)
       await change(ctx, req, (touched) => {
         const order = requireOpenOrder(findOrder(ctx.db, tenantId, deptId, req.body.order_id))
-        if (!leaveEvent(ctx.db, order.id)) throw new ApiError(1, eventMsg.notJoined)
-        touched.order(order.id).table(order.table_id)
+        const bill = billOf(ctx.db, tenantId, deptId, order, true)
+        if (!leaveEvent(ctx.db, bill.orders.map((o) => o.id))) throw new ApiError(1, eventMsg.notJoined)
+        for (const o of bill.orders) touched.order(o.id).table(o.table_id)
       })
       return ok(null, '操作成功')
     },

@@ -5,11 +5,11 @@ import { orderMember } from '../db/repos/members.js'
 import { findOrder } from '../db/repos/orders.js'
 import { findPayMethod, insertOrderPay } from '../db/repos/payments.js'
 import { creditRecharge, findRetriedRecharge, insertRecharge } from '../db/repos/recharges.js'
-import { orderMoney } from '../db/repos/settle.js'
 import { fen } from '../floor/units.js'
 import { ApiError, ok } from '../http/envelope.js'
-import { totalsOf } from '../ordering/bill.js'
-import { CONSUMPTION, requiredRecharge } from '../ordering/promotion.js'
+import { billOf } from '../ordering/bill.js'
+import { CONSUMPTION } from '../ordering/promotion.js'
+import { rechargeFor } from './events.js'
 import { CHARGE_STATUS, POLL_DELAY_S, startCharge } from '../payments/gateway.js'
 import { dateTimeText } from '../time.js'
 import { change, scope } from './floorNotices.js'
@@ -76,8 +76,10 @@ export const rechargesModule: Module = (app, ctx) => {
       if (Math.abs(b.pay_amount * 100 - amount) > 1e-6) throw new ApiError(1, rechargeMsg.decimals)
       if (amount <= 0) throw new ApiError(1, rechargeMsg.zero)
       const answer = await change(ctx, req, () => {
-        const order = requireOpenOrder(findOrder(ctx.db, s.tenantId, s.deptId, b.order_id))
-        // the member is the one the order carries, named by the id the tablet holds for it
+        // a joined table's bill is the join's, its member on the order that carries the adjustments
+        const bill = billOf(ctx.db, s.tenantId, s.deptId, requireOpenOrder(findOrder(ctx.db, s.tenantId, s.deptId, b.order_id)), true)
+        const order = bill.money
+        // the member is the one the bill carries, named by the id the tablet holds for it
         const member = orderMember(ctx.db, s.tenantId, order)
         if (!member) throw new ApiError(1, rechargeMsg.noMember)
         if (b.biz_id !== (member.jhm_member_id || member.id)) throw new ApiError(1, rechargeMsg.otherMember)
@@ -87,9 +89,7 @@ export const rechargesModule: Module = (app, ctx) => {
           const event = findLiveEvent(ctx.db, s.tenantId, s.deptId, b.event_id)
           if (!event) throw new ApiError(1, rechargeMsg.noEvent)
           if (event.cond_type === CONSUMPTION) throw new ApiError(1, rechargeMsg.notRecharge)
-          const [money] = orderMoney(ctx.db, [order.id])
-          const required = requiredRecharge(totalsOf(ctx.db, s.tenantId, s.deptId, money, [order.id], false).amount, event.cond_value)
-          if (amount < required) throw new ApiError(1, rechargeMsg.short)
+          if (amount < rechargeFor(ctx.db, s.tenantId, s.deptId, bill, event)) throw new ApiError(1, rechargeMsg.short)
         }
         const scanned = method.id === GATEWAY_METHOD_ID
         if (scanned && !b.auth_code) throw new ApiError(1, rechargeMsg.noCode)

@@ -55,8 +55,9 @@ export function joinEvent(db: Database, orderId: number, eventId: number, conten
   sql(db, 'INSERT INTO order_events (order_id, event_id, event_content, reduce_amount) VALUES (?, ?, ?, 0)').run(orderId, eventId, content)
 }
 
-export function leaveEvent(db: Database, orderId: number): boolean {
-  return sql(db, 'DELETE FROM order_events WHERE order_id = ?').run(orderId).changes > 0
+/** Takes the bill of these orders out of its promotion. */
+export function leaveEvent(db: Database, orderIds: number[]): boolean {
+  return sql(db, 'DELETE FROM order_events WHERE order_id IN (SELECT value FROM json_each(?))').run(JSON.stringify(orderIds)).changes > 0
 }
 
 export interface NewEvent {
