@@ -174,10 +174,11 @@ test.describe('settling', () => {
     const id = await orderId(s, 'V04')
     await orderScreen(page).getByRole('button', { name: '查看订单' }).click()
     await expect(detailDialog(page)).toContainText('订单详情(桌号: V04)')
+    const due = (await settleInfo(s, 'V04')).order_sum_settle.amount
+    await expect(boxes(page).nth(4)).toHaveText(`未结金额:${due.toFixed(2)}`)
     await payUp(s, 'V04')
-    // the payment's order notice reloads the dialog
+    // the payment's order notice reloads the dialog; a bill paid up asks to be settled
     await expect(boxes(page).nth(4)).toHaveText('未结金额:0.00')
-    await menu(page, '结账')
     const confirm = settleConfirm(page)
     await expect(confirm).toContainText('确定结账吗?')
     await expect(confirm.locator('.van-checkbox')).toHaveText(['前台收银', '包厢收银'])

@@ -11,7 +11,6 @@ import { sql } from '../db/statements.js'
 import { fen } from '../floor/units.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { billOf, billOrderId } from '../ordering/bill.js'
-import { payableRate as payable } from '../ordering/pricing.js'
 import { publishCarts } from '../ordering/orderTerms.js'
 import { dateTimeText } from '../time.js'
 import { change, scope } from './floorNotices.js'
@@ -116,15 +115,10 @@ export const settleModule: Module = (app, ctx) => {
             const g = shown.get(l.id)
             return !!g && fen(Number(g.goods_price)) === l.goods_price && same(Number(g.num), l.net) && same(Number(g.free_num ?? 0), l.free_num)
           })
+        // The totals are the server's as last loaded; the form's rate and amounts may hold what a
+        // cancelled dialog wrote, and what the order really holds is in the totals already.
         const t = bill.totals
-        const m = bill.money
-        const amountsMatch =
-          fen(b.total_amount) === t.total_amount &&
-          fen(b.discount_amount) === t.discount_amount &&
-          fen(b.amount) === t.amount &&
-          fen(b.add_change) === m.add_change &&
-          fen(b.small_change) === m.small_change &&
-          payable(Math.round(b.discount)) === payable(m.discount)
+        const amountsMatch = fen(b.total_amount) === t.total_amount && fen(b.discount_amount) === t.discount_amount && fen(b.amount) === t.amount
         if (!linesMatch || !amountsMatch) throw new ApiError(1, settleMsg.stale)
 
         // a payment still with the gateway may yet bring money in
