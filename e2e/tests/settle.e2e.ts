@@ -145,25 +145,20 @@ test.describe('adjusting the bill', () => {
 })
 
 test.describe('settling', () => {
-  test('refused while a timed item runs', async ({ page }) => {
-    await openFloor(page, 'waiter', '中餐厅')
-    await addToOrder(page, 'C02')
-    await orderScreen(page).getByRole('button', { name: '查看订单' }).click()
-    await expect(detailDialog(page)).toContainText('订单详情(桌号: C02)')
-    await menu(page, '结账')
-    await expectToast(page, '请先到钟再结账')
-    await expect(settleConfirm(page)).toBeHidden()
-  })
-
-  test('refused while money is outstanding', async ({ page }) => {
-    await openFloor(page, 'waiter', '中餐厅')
-    await addToOrder(page, 'A03')
-    await orderScreen(page).getByRole('button', { name: '查看订单' }).click()
-    await expect(detailDialog(page)).toContainText('订单详情(桌号: A03)')
-    await menu(page, '结账')
-    await expectToast(page, '账单未结清')
-    await expect(settleConfirm(page)).toBeHidden()
-  })
+  for (const [table, refusal] of [
+    ['C02', '请先到钟再结账'],
+    ['A03', '账单未结清'],
+  ] as const) {
+    test(`refused on ${table}: ${refusal}`, async ({ page }) => {
+      await openFloor(page, 'waiter', '中餐厅')
+      await addToOrder(page, table)
+      await orderScreen(page).getByRole('button', { name: '查看订单' }).click()
+      await expect(detailDialog(page)).toContainText(`订单详情(桌号: ${table})`)
+      await menu(page, '结账')
+      await expectToast(page, refusal)
+      await expect(settleConfirm(page)).toBeHidden()
+    })
+  }
 
   test('a paid bill settled with its printers, the table waiting to be cleared on this and another tablet\'s floor', async ({ page, server, browser }) => {
     const other = await (await browser.newContext()).newPage()
