@@ -48,8 +48,8 @@ async function pickInPopup(page: Page, entry: string): Promise<void> {
 const rowsOf = (page: Page) => centre(page).locator('.book-rows tbody.booking')
 const rowOf = (page: Page, man: string) => rowsOf(page).filter({ has: page.getByText(man, { exact: true }) })
 
-async function openCentre(page: Page): Promise<void> {
-  await openFloor(page, 'waiter', '中餐厅')
+async function openCentre(page: Page, dept = '中餐厅'): Promise<void> {
+  await openFloor(page, 'waiter', dept)
   await onScreen(page.locator('.floor-fab .main')).click()
   await onScreen(page.locator('.floor-fab .entry')).getByText('预订', { exact: true }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/book/book')
@@ -258,5 +258,18 @@ test.describe('dishes ordered for a booking', () => {
     await expect(detail.locator('tbody tr')).toHaveCount(4)
     await expect(detail.locator('tbody tr').filter({ hasText: '鲜活河虾' }).locator('td')).toHaveText(['鲜活河虾(0.5斤, 每斤45元)', '1', '0', '22.50', '22.50'])
     await expect(detail).toContainText('订单合计:145.50')
+  })
+})
+
+test.describe('the salesman', () => {
+  test('is picked from the hotel system\'s list in a department connected to it', async ({ page }) => {
+    await openCentre(page, '宴会厅')
+    await centre(page).getByRole('button', { name: '新增预订' }).click()
+    await form(page).getByRole('button', { name: '选择' }).click()
+    const choice = dialog(page, '选择销售人')
+    await expect(choice.getByRole('button')).toHaveText(['何冬', '林雪', '周明'])
+    await choice.getByRole('button', { name: '林雪' }).click()
+    await expect(choice).toBeHidden()
+    await expect(form(page).getByPlaceholder('销售人')).toHaveValue('林雪')
   })
 })
