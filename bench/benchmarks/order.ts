@@ -1,7 +1,8 @@
 // The order screen with a category of 2,000 goods in Chromium against the real server:
-// the cards shown after the answer at 4× CPU slowdown beside a plain-DOM rendering of the
-// same cards in the same page, the same with 200 of them to show the growth, and a burst
-// of typing in the search field against the goods requests it sends.
+// the first screen of cards shown after the answer at 4× CPU slowdown beside a plain-DOM
+// rendering of all the same cards in the same page, the same with 200 of them to show the
+// growth, a fling through all 2,000 beside the same fling through the plain-DOM cards, and
+// a burst of typing in the search field against the goods requests it sends.
 import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../../e2e/server.js'
 import { floorPage, inChromium, managerToken, median, ratio, slowCpu } from '../lib/browser.js'
@@ -11,11 +12,16 @@ const GOODS = 2000
 const FEW = 200
 const BENCH_CATEGORY = '压测菜品'
 const CPU_SLOWDOWN = 4
-const ROUNDS = 3
+const ROUNDS = 5
 const BURSTS = 3
 const BURST_WORD = '小炒12号'
 const KEY_GAP_MS = 120
 const SEARCH_DELAY_MS = 800
+// A quick flick of a finger, kept up until the end of the list.
+const FLING_PX_PER_S = 8000
+// One vsync at 60 Hz; a frame that took more than half as long again missed at least one.
+const VSYNC_MS = 1000 / 60
+const LONG_FRAME_MS = VSYNC_MS * 1.5
 // Long enough after the timer for a second request to show up if there were one.
 const QUIET_MS = 1500
 // The whole benchmark stops by itself after this, whatever it is waiting for.
@@ -26,6 +32,15 @@ interface Timing {
   answerAt: number
   domAt: number
   frameAt: number
+  /** cards in the DOM when the first screen was there */
+  cards: number
+}
+
+interface Fling {
+  frames: number
+  long: number
+  longest: number
+  px: number
 }
 
 declare global {
@@ -36,8 +51,9 @@ declare global {
       benchCat: number
       goodsText: string
       requests: { url: string; at: number }[]
-      nextGoodsRender(expected: number): Promise<Timing>
-      plainRender(text: string): Promise<number>
+      nextGoodsRender(expected: number, firstName: string): Promise<Timing>
+      plainRender(text: string, fling?: { pxPerSecond: number; longMs: number }): Promise<{ ms: number; fling?: Fling }>
+      fling(scroller: Element, pxPerSecond: number, longMs: number): Promise<Fling>
     }
   }
 }
@@ -46,25 +62,61 @@ declare global {
 function instrument(waitMs: number) {
   const nativeFetch = window.fetch.bind(window)
   const { afterFrame, settled } = window.benchTools
-  const shownCards = () => document.querySelectorAll('[data-route="pages/table/order"] .goods-card').length
+  const screen = '[data-route="pages/table/order"]'
   let onAnswer: ((at: number) => void) | undefined
   const bench: Window['orderBench'] = {
     limit: 0,
     benchCat: 0,
     goodsText: '',
     requests: [],
-    nextGoodsRender(expected) {
+    // The first screen is there when the answer's first goods leads the grid and the cards
+    // reach the grid's bottom edge, or every goods of the answer is shown.
+    nextGoodsRender(expected, firstName) {
       let answerAt = -1
+      let cards = 0
       onAnswer = (at) => (answerAt = at)
       const ready = () => {
-        if (answerAt < 0 || shownCards() !== expected) return false
+        if (answerAt < 0) return false
+        const grid = document.querySelector(`${screen} .goods-grid`)
+        const shown = grid ? grid.querySelectorAll('.goods-card') : []
+        if (!grid || shown.length === 0 || shown[0].querySelector('.name')?.textContent !== firstName) return false
+        const bottom = Math.max(...Array.from(shown, (c) => c.getBoundingClientRect().bottom))
+        if (shown.length < expected && bottom < grid.getBoundingClientRect().bottom) return false
+        cards = shown.length
         onAnswer = undefined
         return true
       }
-      return settled(document.body, { childList: true, subtree: true }, ready, waitMs, `the order screen did not show ${expected} goods`).then((t) => ({ answerAt, ...t }))
+      return settled(document.body, { childList: true, subtree: true }, ready, waitMs, `the order screen did not show the first of ${expected} goods`).then((t) => ({ answerAt, cards, ...t }))
     },
-    // The same cards as plain DOM: picture, name, price with unit, and the quantity control.
-    async plainRender(text) {
+    // Scrolls `scroller` at a steady speed to its end, one step a frame, counting the frames that ran long.
+    fling(scroller, pxPerSecond, longMs) {
+      return new Promise((resolve) => {
+        const end = scroller.scrollHeight - scroller.clientHeight
+        scroller.scrollTop = 0
+        let started = -1
+        let last = -1
+        let frames = 0
+        let long = 0
+        let longest = 0
+        const step = (now: number) => {
+          if (started < 0) started = now
+          else {
+            const gap = now - last
+            frames++
+            if (gap > longMs) long++
+            longest = Math.max(longest, gap)
+          }
+          last = now
+          scroller.scrollTop = Math.min(end, ((now - started) / 1000) * pxPerSecond)
+          if (scroller.scrollTop >= end - 1) resolve({ frames, long, longest, px: end })
+          else requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+      })
+    },
+    // The same cards as plain DOM: picture, name, price with unit, and the quantity control;
+    // with `fling`, flung through at that speed before they go.
+    async plainRender(text, fling) {
       const start = performance.now()
       const list = (JSON.parse(text) as { data: any[] }).data
       const host = document.createElement('div')
@@ -101,8 +153,9 @@ function instrument(waitMs: number) {
       host.append(grid)
       document.body.append(host)
       const end = await afterFrame()
+      const flung = fling ? await bench.fling(host, fling.pxPerSecond, fling.longMs) : undefined
       host.remove()
-      return end - start
+      return { ms: end - start, fling: flung }
     },
   }
   window.orderBench = bench
@@ -148,30 +201,45 @@ async function benchCategoryId(url: string): Promise<number> {
   return cat.id
 }
 
-/** Medians of the app's and the plain-DOM rendering of the bench category, cut to `count` goods. */
-async function renderRounds(page: Page, count: number): Promise<{ app: number[]; script: number[]; plain: number[] }> {
+/** The app's first screen and the plain-DOM rendering of all the bench category's goods, cut to `count`. */
+async function renderRounds(page: Page, count: number): Promise<{ app: number[]; script: number[]; plain: number[]; cards: number }> {
   const screen = page.locator('[data-route="pages/table/order"]')
   const entry = (name: string) => screen.locator('.category-column .entry').getByText(name, { exact: true })
   await page.evaluate((n) => (window.orderBench.limit = n), count)
   const app: number[] = []
   const script: number[] = []
   const plain: number[] = []
+  let cards = 0
   for (let i = 0; i < ROUNDS; i++) {
     // Another category first, so that each round is a full load of the bench category.
     await entry('热菜').click()
     await page.waitForFunction(() => {
       const n = document.querySelectorAll('[data-route="pages/table/order"] .goods-card').length
-      return n > 0 && n < 50
+      return n > 0 && n < 50 && !document.querySelector('[data-route="pages/table/order"] .goods-card .name')?.textContent?.startsWith('压测')
     })
-    const timing = page.evaluate((n) => window.orderBench.nextGoodsRender(n), count)
+    const timing = page.evaluate(([n, first]) => window.orderBench.nextGoodsRender(n, first), [count, await firstBenchGoods(page)] as const)
     await entry(BENCH_CATEGORY).click()
     const t = await timing
     app.push(t.frameAt - t.answerAt)
     script.push(t.domAt - t.answerAt)
+    cards = t.cards
     const text = await page.evaluate(() => window.orderBench.goodsText)
-    plain.push(await page.evaluate((body) => window.orderBench.plainRender(body), text))
+    plain.push((await page.evaluate((body) => window.orderBench.plainRender(body), text)).ms)
   }
-  return { app, script, plain }
+  return { app, script, plain, cards }
+}
+
+/** The name of the bench category's first goods, as the last answer for it had it (asked once). */
+let benchFirst = ''
+async function firstBenchGoods(page: Page): Promise<string> {
+  if (benchFirst) return benchFirst
+  benchFirst = await page.evaluate(async (cat) => {
+    const read = (key: string) => String(JSON.parse(localStorage.getItem(key) ?? '""') ?? '')
+    const headers = { Authorization: read('token'), 'X-STORE': read('tenant_id'), 'X-Dept': read('dept_id') }
+    const res = await fetch(`/api/pc/goods/list?two_cat_id=${cat}&goods=&goods_type=&is_enabled=1&is_virtual=2&pad_flag=true`, { headers })
+    return String(((await res.json()) as { data: { goods_name: string }[] }).data[0]?.goods_name ?? '')
+  }, await page.evaluate(() => window.orderBench.benchCat))
+  return benchFirst
 }
 
 async function render(page: Page): Promise<Figure[]> {
@@ -181,14 +249,40 @@ async function render(page: Page): Promise<Figure[]> {
   const p = median(many.plain)
   const a200 = median(few.app)
   const p200 = median(few.plain)
+  const met = (ok: boolean) => (ok ? 'met' : 'MISSED')
   return [
-    { label: `${GOODS} goods: answer to cards shown, next frame`, value: a, unit: 'ms', note: `${ratio(a, p)}; budget 1.5 ×` },
-    { label: 'plain-DOM rendering of the same cards', value: p, unit: 'ms', note: `median of ${ROUNDS}`, detail: true },
+    { label: `${GOODS} goods: answer to the first screen of cards, next frame`, value: a, unit: 'ms', note: `${ratio(a, p)}; budget 0.1 ×: ${met(a <= 0.1 * p)}` },
+    { label: `plain-DOM rendering of all ${GOODS} cards`, value: p, unit: 'ms', note: `median of ${ROUNDS}`, detail: true },
+    { label: 'cards in the DOM for that first screen', value: many.cards, unit: '', detail: true },
     { label: 'answer to the cards in the DOM, before style and layout', value: median(many.script), unit: 'ms', note: 'the rest is the browser laying out the page', detail: true },
     { label: 'fastest / slowest app render', value: Math.min(...many.app), unit: 'ms', note: `${Math.max(...many.app).toFixed(1)} ms`, detail: true },
-    { label: `${FEW} goods: answer to cards shown, next frame`, value: a200, unit: 'ms', note: ratio(a200, p200) },
-    { label: 'plain-DOM rendering of the same cards', value: p200, unit: 'ms', note: `median of ${ROUNDS}`, detail: true },
-    { label: `growth from ${FEW} to ${GOODS} goods`, value: a / a200, unit: '×', note: `plain DOM ${(p / p200).toFixed(2)} ×; budget 10 ×` },
+    { label: `${FEW} goods: answer to the first screen of cards, next frame`, value: a200, unit: 'ms', note: `plain DOM of all ${FEW}: ${p200.toFixed(1)} ms` },
+    { label: `growth from ${FEW} to ${GOODS} goods`, value: a / a200, unit: '×', note: `plain DOM ${(p / p200).toFixed(2)} ×; budget 1.5 ×: ${met(a / a200 <= 1.5)}` },
+  ]
+}
+
+/** A fling through the whole bench category on the app's grid, then through the same cards as plain DOM. */
+async function flinging(page: Page, speed: string): Promise<Figure[]> {
+  await page.evaluate(() => (window.orderBench.limit = 0))
+  const screen = page.locator('[data-route="pages/table/order"]')
+  await screen.locator('.category-column .entry').getByText('热菜', { exact: true }).click()
+  await page.waitForFunction(() => !document.querySelector('[data-route="pages/table/order"] .goods-card .name')?.textContent?.startsWith('压测'))
+  const shown = page.evaluate(([n, first]) => window.orderBench.nextGoodsRender(n, first), [GOODS, await firstBenchGoods(page)] as const)
+  await screen.locator('.category-column .entry').getByText(BENCH_CATEGORY, { exact: true }).click()
+  await shown
+  const fling = { pxPerSecond: FLING_PX_PER_S, longMs: LONG_FRAME_MS }
+  const app = await page.evaluate((f) => window.orderBench.fling(document.querySelector('[data-route="pages/table/order"] .goods-grid')!, f.pxPerSecond, f.longMs), fling)
+  const text = await page.evaluate(() => window.orderBench.goodsText)
+  const plain = (await page.evaluate(([body, f]) => window.orderBench.plainRender(body, f), [text, fling] as const)).fling!
+  return [
+    {
+      label: `fling through ${GOODS} goods at ${speed}: frames over ${VSYNC_MS.toFixed(1)} ms`,
+      value: app.long,
+      unit: '',
+      note: `longer than ${LONG_FRAME_MS.toFixed(0)} ms, a vsync missed; of ${app.frames} frames over ${(app.px / 1000).toFixed(1)} k px at ${FLING_PX_PER_S} px/s; budget none: ${app.long === 0 ? 'met' : 'MISSED'}`,
+    },
+    { label: 'longest frame', value: app.longest, unit: 'ms', detail: true },
+    { label: `the same fling through all ${GOODS} plain-DOM cards`, value: plain.long, unit: '', note: `of ${plain.frames} frames; longest ${plain.longest.toFixed(1)} ms`, detail: true },
   ]
 }
 
@@ -227,7 +321,9 @@ async function measure(server: RunningServer, browser: Browser): Promise<Figure[
   await page.evaluate((id) => (window.orderBench.benchCat = id), benchCat)
   const fullSpeed = await slowCpu(page, CPU_SLOWDOWN)
   const figures = await render(page)
+  figures.push(...(await flinging(page, `${CPU_SLOWDOWN}× CPU`)))
   await fullSpeed()
+  figures.push(...(await flinging(page, 'full speed')))
   await page.evaluate(() => (window.orderBench.limit = 0))
   figures.push(...(await searchBursts(page)))
   return figures
@@ -235,7 +331,7 @@ async function measure(server: RunningServer, browser: Browser): Promise<Figure[
 
 export const benchmark: Benchmark = {
   name: 'order',
-  description: `order screen with a category of ${GOODS} goods in Chromium; rendering at ${CPU_SLOWDOWN}× CPU slowdown, search typing at full speed`,
+  description: `order screen with a category of ${GOODS} goods in Chromium; rendering at ${CPU_SLOWDOWN}× CPU slowdown, flinging at ${CPU_SLOWDOWN}× and full speed, search typing at full speed`,
   async run() {
     return inChromium({ SEED_MENU_GOODS: String(GOODS) }, DEADLINE_MS, measure)
   },
