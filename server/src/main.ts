@@ -12,6 +12,8 @@ const DB_FILE = 'pad.sqlite'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
+  // Local time is the store's: days and times are read and written in it throughout.
+  if (settings.timeZone) process.env.TZ = settings.timeZone
   mkdirSync(settings.dataDir, { recursive: true })
   const { db, seeded } = await openSeededDatabase(path.join(settings.dataDir, DB_FILE), settings)
 

@@ -30,6 +30,11 @@ export interface Settings {
    * the tablet reads against the address it reaches the API at.
    */
   publicUrl: string
+  /**
+   * The store's time zone (an IANA name such as "Asia/Shanghai"): every booking, business day
+   * and time the server writes is wall-clock time there. Empty keeps the machine's zone.
+   */
+  timeZone: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
@@ -57,6 +62,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestLog: env.REQUEST_LOG === '1',
     loginLimits: defaultLoginLimits,
     publicUrl: publicUrlOf(env.PUBLIC_URL),
+    timeZone: timeZoneOf(env.STORE_TIME_ZONE),
   }
 }
 
@@ -81,4 +87,14 @@ function publicUrlOf(text: string | undefined): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http(s) address, not "${text}"`)
   return url.href.replace(/\/+$/, '')
+}
+
+function timeZoneOf(text: string | undefined): string {
+  if (!text) return ''
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: text })
+  } catch {
+    throw new Error(`STORE_TIME_ZONE must be a time zone name such as "Asia/Shanghai", not "${text}"`)
+  }
+  return text
 }
