@@ -148,3 +148,14 @@ describe('promotions', () => {
     expect(insert).toThrow(/CHECK/)
   })
 })
+
+describe('outside ids on the bill', () => {
+  it('keeps an outside member or company this store knows, and refuses one it does not', async () => {
+    const order = await bill(1)
+    const update = (extra: Record<string, unknown>) => f.post('/api/pc/order/update', { id: order, add_change: 0, small_change: 0, discount: 100, ...extra })
+    expect(await update({ jhm_member_id: 9001, company_entity_id: 5, saleman: '许安' })).toMatchObject({ code: 0 })
+    expect((await settle(order)).order_info).toMatchObject({ jhm_member_id: 9001, company_entity_id: 5, saleman: '许安' })
+    expect(await update({ jhm_member_id: 4242 })).toMatchObject({ code: 1, message: '会员不存在' })
+    expect(await update({ company_entity_id: 4242 })).toMatchObject({ code: 1, message: '协议单位不存在' })
+  })
+})

@@ -2,9 +2,9 @@
 // who lets an adjustment beyond the waiter's limits through.
 import type { Module } from '../context.js'
 import { verifyPassword } from '../auth/secrets.js'
-import { companyExists } from '../db/repos/companies.js'
+import { companyExists, outsideCompanyExists } from '../db/repos/companies.js'
 import { clearFailures, coveringGrant, findSupervisor, grant, pendingGrant, recentFailures, recordFailure, requestGrant, type GrantKind } from '../db/repos/grants.js'
-import { memberExists } from '../db/repos/members.js'
+import { memberExists, outsideMemberExists } from '../db/repos/members.js'
 import { findOrder, ORDER_STATUS } from '../db/repos/orders.js'
 import { ratesOf } from '../db/repos/settle.js'
 import { hasPermission } from '../db/repos/users.js'
@@ -116,6 +116,11 @@ export const billAdjustModule: Module = (app, ctx) => {
         const companyId = b.company_id ?? 0
         if (memberId > 0 && !memberExists(ctx.db, s.tenantId, memberId)) throw new ApiError(1, billMsg.noMember)
         if (companyId > 0 && !companyExists(ctx.db, s.tenantId, companyId)) throw new ApiError(1, billMsg.noCompany)
+        // outside ids too name only this store's members and companies
+        if ((b.jhm_member_id ?? 0) > 0 && !outsideMemberExists(ctx.db, s.tenantId, b.jhm_member_id ?? 0)) throw new ApiError(1, billMsg.noMember)
+        if ((b.company_entity_id ?? 0) > 0 && !outsideCompanyExists(ctx.db, s.tenantId, b.company_entity_id ?? 0)) {
+          throw new ApiError(1, billMsg.noCompany)
+        }
 
         // Beyond the user's own limits an adjustment needs a supervisor's grant on this bill.
         // The refused adjustment is noted (and kept: the refusal is an answer, not a rollback) so

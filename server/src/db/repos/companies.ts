@@ -48,6 +48,11 @@ export function companyExists(db: Database, tenantId: number, id: number): boole
   return sql(db, 'SELECT 1 FROM companies WHERE tenant_id = ? AND id = ?').get(tenantId, id) !== undefined
 }
 
+/** A company of the hotel's system as this store knows it, by its outside id. */
+export function outsideCompanyExists(db: Database, tenantId: number, entityId: number): boolean {
+  return sql(db, 'SELECT 1 FROM companies WHERE tenant_id = ? AND entity_id = ?').get(tenantId, entityId) !== undefined
+}
+
 export function findSigner(db: Database, tenantId: number, id: number): { id: number; company_id: number; sign_name: string } | undefined {
   return sql(
     db,

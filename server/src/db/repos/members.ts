@@ -70,6 +70,11 @@ export function memberExists(db: Database, tenantId: number, id: number): boolea
   return sql(db, 'SELECT 1 FROM members WHERE tenant_id = ? AND id = ?').get(tenantId, id) !== undefined
 }
 
+/** A member of the outside system as this store knows it, by its outside id. */
+export function outsideMemberExists(db: Database, tenantId: number, jhmId: number): boolean {
+  return sql(db, 'SELECT 1 FROM members WHERE tenant_id = ? AND jhm_member_id = ?').get(tenantId, jhmId) !== undefined
+}
+
 /** The amount a fixed-amount level takes off a bill, for an enabled member of an enabled level; 0 otherwise. */
 export function memberFixedOff(db: Database, tenantId: number, memberId: number): number {
   if (!memberId) return 0
