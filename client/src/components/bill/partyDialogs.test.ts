@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { serveApi, type Answer, type Route } from '@/pages/table/floor/fakeApi'
 import { SelectionEvent } from '@/common/utils'
 import BillDialogs from './BillDialogs.vue'
+import EventList from './EventList.vue'
 import { useBillHost } from './useBillHost'
 
 let p: FakePlatform
@@ -142,5 +143,33 @@ describe('Event', () => {
     await new Promise((r) => setTimeout(r, 550))
     await flushPromises()
     expect(api.to('pc/event_order/create')).toEqual([{ order_id: 30, event_id: 5 }])
+  })
+})
+
+describe('EventList', () => {
+  it('loads the dictionaries, then 20 per page newest first, names kinds and scopes, shows the rule in red, and publishes the pick', async () => {
+    const records = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, event_name: `活动${i + 1}`, cond_type: 1, cond_value: 100, dis_type: 'reduce', dis_value: 10, dis_rule: 'all' }))
+    const api = serveApi(p, {
+      'pc/dict_data/list': (q) => (q.dict_code === 'event_dis_type' ? [{ code: 'reduce', name: '满减' }] : [{ code: 'all', name: '全部商品' }]),
+      'pc/event/query': (q) => ({ total: 25, records: records.slice((Number(q.page) - 1) * 20, Number(q.page) * 20) }),
+    })
+    const picked: unknown[] = []
+    const off = SelectionEvent.on('chooseEvent', (e) => picked.push(e))
+    const w = mount(EventList, { props: { show: true }, attachTo: document.body })
+    mounted.push(w)
+    await flushPromises()
+    expect(api.calls.slice(0, 3).map((c) => c.path)).toEqual(['pc/dict_data/list', 'pc/dict_data/list', 'pc/event/query'])
+    expect(api.to('pc/event/query')[0]).toEqual({ event_name: '', page: '1', limit: '20', order: 'desc', sort: 'created_at' })
+    // the end of the list asks for the rest, and no more once all 25 are listed
+    await flushPromises()
+    expect(api.to('pc/event/query').map((q) => q.page)).toEqual(['1', '2'])
+    expect(document.body.querySelectorAll('.event-list .card')).toHaveLength(25)
+    const card = document.body.querySelector<HTMLElement>('.event-list .card')!
+    expect(card.textContent).toContain('折扣类型:满减适用范围:全部商品规则内容:总消费达到100元, 共减免10元')
+    expect(card.querySelector('.red')?.textContent).toBe('规则内容:总消费达到100元, 共减免10元')
+    card.click()
+    off()
+    expect(picked).toEqual([expect.objectContaining({ id: 1 })])
+    expect(w.emitted('hideModal')).toHaveLength(1)
   })
 })
