@@ -11,10 +11,10 @@ const SHOP_GOODS: Dish[] = [
   { no: 'P006', name: '限量月饼', cat: '零食', price: 3800, unit: '盒', img: 's', status: 5, description: '今日已售完' },
   { no: 'P007', name: '散装坚果', cat: '称重', price: 6000, unit: '斤', img: 'n', price_mark: 4 },
   { no: 'P008', name: '一次性筷子', cat: '日用', price: 100, unit: '' },
-  { no: 'T001', name: '早餐组合', cat: '套餐', price: 1000, unit: '份', img: 's', set: { combi: false, fixed: [['P001', 1], ['P005', 2]] } },
+  { no: 'T001', name: '早餐组合', cat: '组合', price: 1000, unit: '份', img: 's', set: { combi: false, fixed: [['P001', 1], ['P005', 2]] } },
 ]
 
-const SHOP_CATEGORIES = ['饮料', '零食', '称重', '日用', '套餐']
+const SHOP_CATEGORIES = ['饮料', '零食', '称重', '日用', '组合']
 
 export function seedShopMenu(db: Database, at: string): void {
   const depts = db.prepare("SELECT id, tenant_id FROM departments WHERE type = 'shop' ORDER BY id").all() as Dept[]

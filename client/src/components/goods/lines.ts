@@ -19,10 +19,10 @@ export function dropEmpty(cart: readonly CartLine[]): CartLine[] {
   return cart.filter((l) => Number(l.num) > 0)
 }
 
-/** Every card to 0, then each card with a line takes the line's quantity. */
+/** Every card to 0, then each card with a line takes the quantity of its goods' first line. */
 export function setCardQuantities(goods: GoodsItem[], cart: readonly CartLine[]): void {
   const byId = new Map<number, number>()
-  for (const line of cart) if (!isTemporary(line)) byId.set(Number(line.id), count(line.num))
+  for (const line of cart) if (!isTemporary(line) && !byId.has(Number(line.id))) byId.set(Number(line.id), count(line.num))
   for (const card of goods) card.num = byId.get(Number(card.id)) ?? 0
 }
 

@@ -13,7 +13,7 @@ export interface LineDialogProps {
 }
 
 /** `opened` refills the dialog's own fields from the line each time it opens. */
-export function useLineDialog(props: LineDialogProps, close: () => void, opened: (goods: OrderLine) => void) {
+export function useLineDialog(props: Pick<LineDialogProps, 'show' | 'goods'>, close: () => void, opened: (goods: OrderLine) => void) {
   const line = ref<OrderLine>({ ...props.goods })
 
   watch(

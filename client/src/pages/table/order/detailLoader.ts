@@ -5,7 +5,7 @@ import { asList } from '../floor/answers'
 import type { TableInfo } from '../floor/types'
 import type { BillState } from '@/components/bill/state'
 import { outStand } from '@/components/bill/totals'
-import { loadParams, readSettleInfo, type SettleInfo } from './detail'
+import { loadParams, readSettleInfo, type SettleInfo, type SettleReading } from './detail'
 import { netOrderLines } from './netting'
 import type { OrderLine } from './types'
 
@@ -13,28 +13,41 @@ export type LoadResult = 'loaded' | 'closed' | 'failed' | 'superseded'
 
 export const detailOutStand = (state: BillState) => outStand(state.totals, state.received_money)
 
+async function first(request: Promise<unknown>): Promise<Record<string, unknown> | undefined> {
+  try {
+    return asList<Record<string, unknown>>(await request)[0]
+  } catch {
+    return undefined
+  }
+}
+
+// A member or company taken off the order no longer lends its rate to the bill.
+function loadParties(state: BillState) {
+  const { company_id, member_id } = state.form
+  if (Number(company_id) > 0) {
+    void first(companyList({ id: company_id, is_credit: 1 })).then((c) => c && (state.company_info = c))
+  } else state.company_info = null
+  if (Number(member_id) > 0) {
+    void first(listMember({ id: member_id })).then((m) => m && (state.member_info = m))
+  } else state.member_info = null
+}
+
+/** The bill as the settle info has it, on either host; the company and member follow in the background. */
+export function fillBill(state: BillState, reading: Extract<SettleReading, { closed: false }>): void {
+  state.order_info = reading.order_info
+  state.received_money = reading.received_money
+  state.totals = reading.totals
+  state.order_pay_list = reading.order_pay_list
+  state.eventInfo = reading.eventInfo
+  // The bill dialogs hold this very form; refill it rather than replace it.
+  Object.assign(state.form, reading.form)
+  if (reading.signerNameList.length) state.signerNameList = reading.signerNameList
+  loadParties(state)
+}
+
 export function createDetailLoader(state: BillState, table: () => TableInfo) {
   // Notices can start a load while one is out; only the latest one may write.
   let latest = 0
-
-  async function first(request: Promise<unknown>): Promise<Record<string, unknown> | undefined> {
-    try {
-      return asList<Record<string, unknown>>(await request)[0]
-    } catch {
-      return undefined
-    }
-  }
-
-  // A member or company taken off the order no longer lends its rate to the bill.
-  function loadParties() {
-    const { company_id, member_id } = state.form
-    if (Number(company_id) > 0) {
-      void first(companyList({ id: company_id, is_credit: 1 })).then((c) => c && (state.company_info = c))
-    } else state.company_info = null
-    if (Number(member_id) > 0) {
-      void first(listMember({ id: member_id })).then((m) => m && (state.member_info = m))
-    } else state.member_info = null
-  }
 
   /** Loads the lines and the settle info; 'closed' when the order was settled and the screen left. */
   async function orderInfo(): Promise<LoadResult> {
@@ -59,15 +72,7 @@ export function createDetailLoader(state: BillState, table: () => TableInfo) {
       return 'closed'
     }
     state.order_goods_list = netOrderLines(asList<OrderLine>(lines))
-    state.order_info = reading.order_info
-    state.received_money = reading.received_money
-    state.totals = reading.totals
-    state.order_pay_list = reading.order_pay_list
-    state.eventInfo = reading.eventInfo
-    // The bill dialogs hold this very form; refill it rather than replace it.
-    Object.assign(state.form, reading.form)
-    if (reading.signerNameList.length) state.signerNameList = reading.signerNameList
-    loadParties()
+    fillBill(state, reading)
     ui.hideLoading()
     return 'loaded'
   }

@@ -1,0 +1,219 @@
+// The retail counter as a cashier uses it: in the shop department it opens straight away; from a
+// restaurant floor "零售" opens it. Each flow keeps to a department of its own, since a counter
+// has one open order per department.
+import type { Browser, Page } from '@playwright/test'
+import { test, expect } from '../fixtures.js'
+import {
+  answerConfirm, apiData, chooseDept, dialog, expectToast, loginAs, onScreen, openFloor, pageSession, tableCard, topPage,
+  type ApiSession,
+} from '../helpers.js'
+
+const SHOP = 'pages/shop/shop'
+const CASH = 2
+
+const counter = (page: Page) => onScreen(page.locator(`[data-route="${SHOP}"]`))
+const card = (page: Page, name: string) => counter(page).locator('.goods-card').filter({ has: page.locator('.name').getByText(name, { exact: true }) })
+const category = (page: Page, name: string) => counter(page).locator('.category-column').getByText(name, { exact: true })
+const bar = (page: Page) => counter(page).locator('.cart-bar')
+const cartPanel = (page: Page) => onScreen(page.locator('.cart-dialog'))
+const chooser = (page: Page) => onScreen(page.locator('.choose-goods-spec'))
+const details = (page: Page) => dialog(page, '订单详情')
+const viewOrder = (page: Page) => counter(page).getByRole('button', { name: '查看订单' })
+
+async function expectBar(page: Page, count: number, total: string) {
+  await expect(bar(page).locator('.total')).toHaveText(`￥${total}`)
+  await expect(bar(page).locator('.van-badge')).toHaveText(String(count))
+}
+
+/** The chooser of a goods card: the options tapped in turn, then into the cart. */
+async function choose(page: Page, goods: string, options: string[]) {
+  await card(page, goods).getByRole('button', { name: '选规格' }).click()
+  for (const option of options) await chooser(page).getByRole('button', { name: option, exact: true }).click()
+  await chooser(page).getByRole('button', { name: '加入购物车' }).click()
+  await expect(chooser(page)).toBeHidden()
+}
+
+async function place(page: Page) {
+  await bar(page).getByRole('button', { name: '去下单' }).click()
+  await answerConfirm(page, '确定下单吗?')
+  await expectToast(page, '下单成功')
+  await expect(details(page)).toBeVisible()
+}
+
+/** The five totals of the order details, by label. */
+async function expectTotals(page: Page, totals: Record<string, string>) {
+  for (const [label, value] of Object.entries(totals)) {
+    await expect(details(page).locator('.box').filter({ hasText: label }).locator('.value')).toHaveText(value)
+  }
+}
+
+const detailLine = (page: Page, name: string) => details(page).locator('tbody tr').filter({ has: page.locator('td.name').getByText(name, { exact: true }) })
+
+async function menu(page: Page, entry: string) {
+  await details(page).locator('.order-detail-menu .main').click()
+  await details(page).locator('.order-detail-menu .entry').filter({ hasText: entry }).click()
+}
+
+interface RetailLine {
+  order_id: number
+  goods_name: string
+  num: number
+}
+
+const retailLines = (s: ApiSession) => apiData<RetailLine[]>(s, 'GET', 'pc/order_goods/list', { order_status: 1, table_id: 0, pid: 0, detail: true })
+
+async function payCash(s: ApiSession, orderId: number, amount: number) {
+  await apiData(s, 'POST', 'pc/order/pay', { biz_id: orderId, pay_method_id: CASH, pay_amount: amount })
+}
+
+async function openShop(page: Page) {
+  await loginAs(page, 'waiter')
+  await chooseDept(page, '便利店')
+  await expect(topPage(page)).toHaveAttribute('data-route', SHOP)
+}
+
+async function openFromFloor(page: Page, dept: string) {
+  await openFloor(page, 'waiter', dept)
+  await onScreen(page.locator('.floor-fab .main')).click()
+  await onScreen(page.locator('.floor-fab .entry')).getByText('零售', { exact: true }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', SHOP)
+}
+
+test.describe('the shop department', () => {
+  test('sells plain, taste, SKU, minimum-purchase and set goods, returns part of a line, and the cash taken elsewhere settles the outstanding amount', async ({ page, baseURL }) => {
+    await openShop(page)
+    await expect(counter(page).getByText('演示餐厅·便利店', { exact: true })).toBeVisible()
+    await expect(counter(page).getByText('欢迎光临', { exact: true })).toBeVisible()
+    await expect(viewOrder(page)).toBeDisabled()
+    await expect(counter(page).locator('.category-column .entry').last()).toHaveText('套餐')
+
+    // Nothing in the cart: nothing is sent.
+    await bar(page).getByRole('button', { name: '去下单' }).click()
+    await expectToast(page, '请添加商品')
+
+    await expect(card(page, '矿泉水')).toContainText('库存:48')
+    await card(page, '矿泉水').locator('.plus').click()
+    await expectBar(page, 1, '2.00')
+    await card(page, '矿泉水').locator('.num').fill('2')
+    await card(page, '矿泉水').locator('.num').blur()
+    await expectBar(page, 2, '4.00')
+
+    // Two tastes of one goods are two lines; two SKUs of another too.
+    await choose(page, '鲜榨橙汁', ['少冰'])
+    await choose(page, '鲜榨橙汁', ['去冰'])
+    await choose(page, '手工酸奶', ['草莓'])
+    await expect(card(page, '鲜榨橙汁').locator('.badge')).toHaveText('2')
+    await expectBar(page, 5, '38.00')
+
+    await category(page, '零食').click()
+    await card(page, '小面包').getByRole('button', { name: '3个起购' }).click()
+    await expect(card(page, '小面包').locator('.num')).toHaveValue('3')
+    await expectBar(page, 8, '47.00')
+
+    await counter(page).locator('.category-column .entry').last().click()
+    // a set menu's plus asks the chooser first
+    await card(page, '早餐组合').locator('.plus').click()
+    await chooser(page).getByRole('button', { name: '加入购物车' }).click()
+    await expect(chooser(page)).toBeHidden()
+    await expectBar(page, 9, '57.00')
+
+    await bar(page).locator('.summary').click()
+    await expect(cartPanel(page).getByText('购物车', { exact: true })).toBeVisible()
+    await expect(cartPanel(page).locator('.cart-row')).toHaveCount(6)
+    await expect(cartPanel(page).getByText('矿泉水x1,小面包x2', { exact: true })).toBeVisible()
+    await cartPanel(page).getByRole('button', { name: '添加整单备注' }).click()
+    await onScreen(page.getByPlaceholder('请输入整单备注')).fill('打包带走')
+    await onScreen(page.locator('.whole-note')).getByRole('button', { name: '确认' }).click()
+    await cartPanel(page).getByRole('button', { name: '去下单' }).click()
+    await answerConfirm(page, '确定下单吗?')
+    await expectToast(page, '下单成功')
+    await expect(details(page)).toBeVisible()
+    await expect(cartPanel(page)).toBeHidden()
+    await expect(bar(page).locator('.total')).toHaveText('￥0.00')
+
+    await expect(details(page).locator('tbody tr')).toHaveCount(6)
+    await expect(detailLine(page, '鲜榨橙汁(少冰)')).toBeVisible()
+    await expect(detailLine(page, '手工酸奶(草莓)')).toBeVisible()
+    await expectTotals(page, { '订单合计:': '57.00', '应收金额:': '57.00', '已收金额:': '0.00', '未结金额:': '57.00' })
+
+    // Part of a line back: one of the three rolls.
+    await detailLine(page, '小面包').click()
+    const refund = dialog(page, '退单(小面包)')
+    await expect(refund.locator('input')).toHaveValue('3')
+    await refund.locator('input').fill('0')
+    await refund.locator('input').blur()
+    await expect(refund.locator('input')).toHaveValue('1')
+    await refund.getByRole('button', { name: '确认退单' }).click()
+    await answerConfirm(page, '确定退单吗?')
+    await expectToast(page, '退单成功')
+    await expect(refund).toBeHidden()
+    await expect(detailLine(page, '小面包').locator('td').nth(1)).toHaveText('2')
+    await expectTotals(page, { '订单合计:': '54.00', '未结金额:': '54.00' })
+
+    // Not paid yet: not settled.
+    await menu(page, '结账')
+    await expectToast(page, '账单未结清')
+
+    // The cash taken at the till reaches the counter through the order notice.
+    const s = await pageSession(page, baseURL!)
+    const orderId = (await retailLines(s))[0].order_id
+    await payCash(s, orderId, 54)
+    await expectTotals(page, { '已收金额:': '54.00', '未结金额:': '0.00' })
+  })
+})
+
+test.describe('from a restaurant floor', () => {
+  test('"零售" sells the goods flagged for the counter, and the logo leads back to the floor', async ({ page }) => {
+    await openFromFloor(page, '中餐厅')
+    await expect(counter(page).getByText('演示餐厅·中餐厅', { exact: true })).toBeVisible()
+    await counter(page).getByPlaceholder('搜索商品').fill('桂花')
+    await expect(counter(page).locator('.goods-card')).toHaveCount(1)
+    await card(page, '桂花糕').locator('.plus').click()
+    await expectBar(page, 1, '16.00')
+    await place(page)
+    await expectTotals(page, { '应收金额:': '16.00', '未结金额:': '16.00' })
+    await details(page).locator('.head .close').click()
+
+    await counter(page).locator('.shop-header .logo').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/table/table')
+    await expect(tableCard(page, 'A01')).toBeVisible()
+  })
+})
+
+async function counterTablet(browser: Browser) {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await openFromFloor(page, '宴会厅')
+  return { context, page }
+}
+
+test.describe('two tablets at one counter', () => {
+  test('the first sale of one is the order of both, and each sees the other placing', async ({ browser, baseURL }) => {
+    const a = await counterTablet(browser)
+    const b = await counterTablet(browser)
+    try {
+      await expect(viewOrder(b.page)).toBeDisabled()
+      await category(a.page, '酒水').click()
+      await card(a.page, '现磨豆浆').getByRole('button', { name: '选规格' }).click()
+      await chooser(a.page).getByRole('button', { name: '加入购物车' }).click()
+      await place(a.page)
+
+      // b had no order: the notice makes it look again and find a's.
+      await expect(viewOrder(b.page)).toBeEnabled()
+      await category(b.page, '甜品').click()
+      await card(b.page, '桂花糕').locator('.plus').click()
+      await expectBar(b.page, 1, '16.00')
+      await place(b.page)
+      await expect(details(b.page).locator('tbody tr')).toHaveCount(2)
+
+      await details(a.page).locator('.head .close').click()
+      await viewOrder(a.page).click()
+      await expect(details(a.page).locator('tbody tr')).toHaveCount(2)
+      const s = await pageSession(a.page, baseURL!)
+      expect(new Set((await retailLines(s)).map((l) => l.order_id)).size).toBe(1)
+    } finally {
+      await a.context.close()
+      await b.context.close()
+    }
+  })
+})
