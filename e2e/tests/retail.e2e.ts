@@ -66,6 +66,12 @@ async function payCash(s: ApiSession, orderId: number, amount: number) {
   await apiData(s, 'POST', 'pc/order/pay', { biz_id: orderId, pay_method_id: CASH, pay_amount: amount })
 }
 
+async function settle(page: Page) {
+  await menu(page, '结账')
+  await answerConfirm(page, '确定结账吗?')
+  await expectToast(page, '结账成功')
+}
+
 async function openShop(page: Page) {
   await loginAs(page, 'waiter')
   await chooseDept(page, '便利店')
@@ -80,7 +86,7 @@ async function openFromFloor(page: Page, dept: string) {
 }
 
 test.describe('the shop department', () => {
-  test('sells plain, taste, SKU, minimum-purchase and set goods, returns part of a line, and the cash taken elsewhere settles the outstanding amount', async ({ page, baseURL }) => {
+  test('sells plain, taste, SKU, minimum-purchase and set goods, returns part of a line, rounds off, takes cash, settles and starts the next sale', async ({ page, baseURL }) => {
     await openShop(page)
     await expect(counter(page).getByText('演示餐厅·便利店', { exact: true })).toBeVisible()
     await expect(counter(page).getByText('欢迎光临', { exact: true })).toBeVisible()
@@ -150,6 +156,14 @@ test.describe('the shop department', () => {
     await expect(detailLine(page, '小面包').locator('td').nth(1)).toHaveText('2')
     await expectTotals(page, { '订单合计:': '54.00', '未结金额:': '54.00' })
 
+    // The bill adjusted: 0.50 rounded off.
+    await menu(page, '加收抹零')
+    const change = dialog(page, '加收抹零')
+    await change.getByLabel('抹零:').fill('0.5')
+    await change.getByRole('button', { name: '确定' }).click()
+    await expect(change).toBeHidden()
+    await expectTotals(page, { '应收金额:': '53.50', '未结金额:': '53.50' })
+
     // Not paid yet: not settled.
     await menu(page, '结账')
     await expectToast(page, '账单未结清')
@@ -157,13 +171,27 @@ test.describe('the shop department', () => {
     // The cash taken at the till reaches the counter through the order notice.
     const s = await pageSession(page, baseURL!)
     const orderId = (await retailLines(s))[0].order_id
-    await payCash(s, orderId, 54)
-    await expectTotals(page, { '已收金额:': '54.00', '未结金额:': '0.00' })
+    await payCash(s, orderId, 53.5)
+    await expectTotals(page, { '已收金额:': '53.50', '未结金额:': '0.00' })
+    await settle(page)
+    await expect(details(page)).toBeHidden()
+    await expect(viewOrder(page)).toBeDisabled()
+    expect(await retailLines(s)).toEqual([])
+
+    // The counter is ready for the next sale, on a new retail order.
+    await category(page, '饮料').click()
+    await card(page, '矿泉水').locator('.plus').click()
+    await expectBar(page, 1, '2.00')
+    await place(page)
+    await expect(details(page).locator('tbody tr')).toHaveCount(1)
+    const next = await retailLines(s)
+    expect(next.map((l) => l.goods_name)).toEqual(['矿泉水'])
+    expect(next[0].order_id).not.toBe(orderId)
   })
 })
 
 test.describe('from a restaurant floor', () => {
-  test('"零售" sells the goods flagged for the counter, and the logo leads back to the floor', async ({ page }) => {
+  test('"零售" sells the goods flagged for the counter, and settling lands back on the floor', async ({ page, baseURL }) => {
     await openFromFloor(page, '中餐厅')
     await expect(counter(page).getByText('演示餐厅·中餐厅', { exact: true })).toBeVisible()
     await counter(page).getByPlaceholder('搜索商品').fill('桂花')
@@ -172,9 +200,11 @@ test.describe('from a restaurant floor', () => {
     await expectBar(page, 1, '16.00')
     await place(page)
     await expectTotals(page, { '应收金额:': '16.00', '未结金额:': '16.00' })
-    await details(page).locator('.head .close').click()
 
-    await counter(page).locator('.shop-header .logo').click()
+    const s = await pageSession(page, baseURL!)
+    await payCash(s, (await retailLines(s))[0].order_id, 16)
+    await expectTotals(page, { '未结金额:': '0.00' })
+    await settle(page)
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/table/table')
     await expect(tableCard(page, 'A01')).toBeVisible()
   })
