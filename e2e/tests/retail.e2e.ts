@@ -66,12 +66,6 @@ async function payCash(s: ApiSession, orderId: number, amount: number) {
   await apiData(s, 'POST', 'pc/order/pay', { biz_id: orderId, pay_method_id: CASH, pay_amount: amount })
 }
 
-async function settle(page: Page) {
-  await menu(page, '结账')
-  await answerConfirm(page, '确定结账吗?')
-  await expectToast(page, '结账成功')
-}
-
 async function openShop(page: Page) {
   await loginAs(page, 'waiter')
   await chooseDept(page, '便利店')
@@ -168,12 +162,19 @@ test.describe('the shop department', () => {
     await menu(page, '结账')
     await expectToast(page, '账单未结清')
 
-    // The cash taken at the till reaches the counter through the order notice.
     const s = await pageSession(page, baseURL!)
     const orderId = (await retailLines(s))[0].order_id
-    await payCash(s, orderId, 53.5)
-    await expectTotals(page, { '已收金额:': '53.50', '未结金额:': '0.00' })
-    await settle(page)
+
+    // Cash for the whole bill, and the paid-up bill asks to be settled by itself.
+    await menu(page, '收款')
+    const pay = onScreen(page.locator('.pay-list'))
+    await expect(pay.locator('.amount input')).toHaveValue('53.5')
+    await pay.getByRole('button', { name: '现金', exact: true }).click()
+    await answerConfirm(page, '确定现金收款53.5元吗?')
+    await expectToast(page, '支付成功')
+    await answerConfirm(page, '确定结账吗?')
+    await expectToast(page, '结账成功')
+    await expect(pay).toBeHidden()
     await expect(details(page)).toBeHidden()
     await expect(viewOrder(page)).toBeDisabled()
     expect(await retailLines(s)).toEqual([])
@@ -202,9 +203,12 @@ test.describe('from a restaurant floor', () => {
     await expectTotals(page, { '应收金额:': '16.00', '未结金额:': '16.00' })
 
     const s = await pageSession(page, baseURL!)
+    // Cash taken on another tablet reaches this one through the order notice, and the paid-up
+    // bill asks to be settled by itself.
     await payCash(s, (await retailLines(s))[0].order_id, 16)
     await expectTotals(page, { '未结金额:': '0.00' })
-    await settle(page)
+    await answerConfirm(page, '确定结账吗?')
+    await expectToast(page, '结账成功')
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/table/table')
     await expect(tableCard(page, 'A01')).toBeVisible()
   })
