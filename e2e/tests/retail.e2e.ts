@@ -192,7 +192,7 @@ test.describe('the shop department', () => {
 })
 
 test.describe('from a restaurant floor', () => {
-  test('"零售" sells the goods flagged for the counter, and settling lands back on the floor', async ({ page, baseURL }) => {
+  test('"零售" sells the goods flagged for the counter to a member, and settling lands back on the floor', async ({ page, baseURL }) => {
     await openFromFloor(page, '中餐厅')
     await expect(counter(page).getByText('演示餐厅·中餐厅', { exact: true })).toBeVisible()
     await counter(page).getByPlaceholder('搜索商品').fill('桂花')
@@ -202,10 +202,22 @@ test.describe('from a restaurant floor', () => {
     await place(page)
     await expectTotals(page, { '应收金额:': '16.00', '未结金额:': '16.00' })
 
+    // A gold member on the counter's bill: 88 % payable.
+    await menu(page, '会员')
+    const member = onScreen(page.locator('.bill-member'))
+    await member.locator('.van-field').filter({ hasText: '会员:' }).locator('input').click()
+    const list = onScreen(page.locator('.member-list'))
+    await list.locator('input').fill('13800000001')
+    await list.getByRole('button', { name: '搜索' }).click()
+    await list.locator('.card').filter({ hasText: 'M0001' }).click()
+    await member.getByRole('button', { name: '确定' }).click()
+    await expect(member).toBeHidden()
+    await expectTotals(page, { '应收金额:': '14.08', '未结金额:': '14.08' })
+
     const s = await pageSession(page, baseURL!)
     // Cash taken on another tablet reaches this one through the order notice, and the paid-up
     // bill asks to be settled by itself.
-    await payCash(s, (await retailLines(s))[0].order_id, 16)
+    await payCash(s, (await retailLines(s))[0].order_id, 14.08)
     await expectTotals(page, { '未结金额:': '0.00' })
     await answerConfirm(page, '确定结账吗?')
     await expectToast(page, '结账成功')
