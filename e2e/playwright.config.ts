@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs'
 import os from 'node:os'
 import { defineConfig } from '@playwright/test'
 import { findChromium, MISSING_MESSAGE } from './check-chromium.mjs'
@@ -6,6 +7,11 @@ const chromium = findChromium()
 if (!chromium) throw new Error(MISSING_MESSAGE)
 
 const ci = Boolean(process.env.CI)
+
+// A worker's server lives as long as the worker, and a worker serves one project: one project per
+// file keeps what one file's flows leave on the floor (an opened table, a paid bill) away from the
+// flows of every other file.
+const files = readdirSync(new URL('tests', import.meta.url)).filter((name) => name.endsWith('.e2e.ts')).sort()
 
 export default defineConfig({
   testDir: 'tests',
@@ -18,6 +24,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: 'list',
+  projects: files.map((name) => ({ name: name.replace(/\.e2e\.ts$/, ''), testMatch: name })),
   use: {
     headless: true,
     viewport: { width: 1280, height: 800 },
