@@ -31,6 +31,23 @@ describe('browser device', () => {
     expect((document.getElementById('app') as HTMLElement).inert).toBe(true)
   })
 
+  it('asks for the landscape lock at start and on entering full screen, and takes a refusal quietly', async () => {
+    const lock = vi.fn(() => Promise.reject(new Error('not allowed')))
+    Object.defineProperty(screen, 'orientation', { value: { lock }, configurable: true })
+    Object.defineProperty(document, 'fullscreenElement', { value: null, configurable: true })
+    try {
+      createBrowserDevice()
+      expect(lock).toHaveBeenCalledWith('landscape')
+      Object.defineProperty(document, 'fullscreenElement', { value: document.body, configurable: true })
+      document.dispatchEvent(new Event('fullscreenchange'))
+      expect(lock).toHaveBeenCalledTimes(2)
+      await Promise.resolve()
+    } finally {
+      delete (screen as { orientation?: unknown }).orientation
+      delete (document as { fullscreenElement?: unknown }).fullscreenElement
+    }
+  })
+
   it('shows nothing when the window closes', () => {
     vi.spyOn(window, 'close').mockImplementation(() => {})
     vi.spyOn(window, 'closed', 'get').mockReturnValue(true)

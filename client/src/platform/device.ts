@@ -54,9 +54,29 @@ function showBlockingScreen(text: string): void {
   document.body.appendChild(screen)
 }
 
+/**
+ * The app runs in landscape only. Browsers grant the lock to an installed app
+ * or in full screen and refuse it elsewhere, so it is asked again on entering
+ * full screen and a refusal changes nothing.
+ */
+let watchingFullscreen = false
+
+export function lockLandscape(): void {
+  const orientation = (globalThis.screen as { orientation?: { lock?: (o: string) => Promise<void> } } | undefined)?.orientation
+  if (typeof orientation?.lock !== 'function') return
+  try {
+    orientation.lock('landscape').catch(() => {})
+  } catch {
+    // not offered here
+  }
+}
+
 export function createBrowserDevice(): Device {
   const appBase = new URL('./', location.href).href
   registerUpdateWorker(appBase)
+  lockLandscape()
+  if (!watchingFullscreen) document.addEventListener('fullscreenchange', () => document.fullscreenElement && lockLandscape())
+  watchingFullscreen = true
   return {
     statusBarHeight: () => 0,
     platformName: () => 'web',

@@ -27,6 +27,11 @@ describe('netting of return lines', () => {
     expect(netOrderLines(lines).map((l) => l.num)).toEqual(left)
   })
 
+  it('gives a partly returned line the total of what stands of it', () => {
+    const [left] = netOrderLines([line(3, { goods_price: 12.5, price: 37.5 }), line(-2, { goods_price: 12.5, price: -25 })])
+    expect(left).toMatchObject({ num: 1, goods_price: 12.5, price: 12.5 })
+  })
+
   it('keeps the server order and leaves the loaded list untouched', () => {
     const a = line(2, { goods_id: 1 })
     const b = line(4, { goods_id: 2 })

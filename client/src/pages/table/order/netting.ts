@@ -12,7 +12,7 @@ const sameEntry = (a: OrderLine, b: OrderLine) =>
 
 /**
  * Each return line (negative `num`) is taken off the ordered lines of the same batch, goods and taste;
- * only lines with something left are listed, in the server's order. The input is not changed.
+ * amount and all; only lines with something left are listed, in the server's order. The input is not changed.
  */
 export function netOrderLines(list: readonly OrderLine[] | null | undefined): OrderLine[] {
   const lines = (list ?? []).map((line) => ({ ...line }))
@@ -20,7 +20,11 @@ export function netOrderLines(list: readonly OrderLine[] | null | undefined): Or
     const returned = Number(back.num)
     if (!(returned < 0)) continue
     for (const line of lines) {
-      if (Number(line.num) > 0 && sameEntry(line, back)) line.num = addDecimal(line.num, returned)
+      if (Number(line.num) > 0 && sameEntry(line, back)) {
+        line.num = addDecimal(line.num, returned)
+        // the line's total follows what stands of it; a return line carries its own (negative) amount
+        if (back.price !== undefined && back.price !== null) line.price = addDecimal(line.price, back.price)
+      }
     }
   }
   return lines.filter((line) => Number(line.num) > 0)
