@@ -1,9 +1,10 @@
 import { Centrifuge } from 'centrifuge'
+import { ref } from 'vue'
 import { platform } from '../../platform'
 import { SocketAdapter } from './adapter'
 import { CHANNEL_PREFIX, createRealtimeManager, type Kind } from './manager'
 
-export type { Slot, SlotFns } from './manager'
+export type { NoticeMeta, Slot, SlotFns } from './manager'
 
 const DEFAULT_ENDPOINT = '/connection/websocket'
 
@@ -29,3 +30,7 @@ export const realtime = {
   orderChannel: () => channelOf('order'),
   cartChannel: () => channelOf('cart'),
 }
+
+/** Whether notices are coming in; screens show a sign while they are not. */
+export const realtimeLive = ref(manager.isLive())
+manager.watchLive((live) => (realtimeLive.value = live))

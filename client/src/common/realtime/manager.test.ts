@@ -15,6 +15,8 @@ function serve(conn: FakeSocketConnection) {
   const commands: Command[] = []
   const send = conn.send
   let offset = 0
+  /** what the next recovering subscribe is answered with */
+  const recovery: { recovered: boolean; publications: { data: unknown; offset: number }[] } = { recovered: true, publications: [] }
   conn.send = (text) => {
     send(text)
     for (const line of text.split('\n')) {
@@ -23,7 +25,9 @@ function serve(conn: FakeSocketConnection) {
       const reply = cmd.connect
         ? { connect: { client: 'c1', version: '0', ping: 0, pong: false } }
         : cmd.subscribe
-          ? { subscribe: { recoverable: true, positioned: true, epoch: 'e', offset } }
+          ? (cmd.subscribe as { recover?: boolean }).recover
+            ? { subscribe: { recoverable: true, positioned: true, epoch: 'e', offset, was_recovering: true, ...recovery } }
+            : { subscribe: { recoverable: true, positioned: true, epoch: 'e', offset } }
           : cmd.unsubscribe
             ? { unsubscribe: {} }
             : undefined
@@ -32,6 +36,7 @@ function serve(conn: FakeSocketConnection) {
   }
   conn.open()
   return {
+    recovery,
     commands,
     of: (method: string) => commands.filter((c) => c[method]).map((c) => c[method]!.channel),
     push: (channel: string, data: unknown) =>
@@ -107,6 +112,28 @@ describe('the real-time manager', () => {
     server.push('order:demo.3', { order_id: 5 })
     server.push('order:demo.3', { order_id: 6 })
     await vi.waitFor(() => expect(orders).toEqual([5, 6]))
+  })
+
+  it('marks the notices a resubscribe hands over as replayed, and tells when it could not hand them over', async () => {
+    const seen: [unknown, boolean | undefined][] = []
+    const missed: string[] = []
+    rt.register(page, { updateOrder: (id, meta) => seen.push([id, meta?.replayed]), missed: (kind) => missed.push(kind) })
+    rt.subscribeOrder('order:demo.3')
+    await subscribed('order:demo.3')
+    server.push('order:demo.3', { order_id: 5 })
+    await vi.waitFor(() => expect(seen).toHaveLength(1))
+    rt.unSubscribeOrder()
+    server.recovery.publications = [{ data: { order_id: 6 }, offset: 2 }]
+    rt.subscribeOrder('order:demo.3')
+    await vi.waitFor(() => expect(seen).toHaveLength(2))
+    server.push('order:demo.3', { order_id: 7 })
+    await vi.waitFor(() => expect(seen).toHaveLength(3))
+    expect(seen).toEqual([[5, false], [6, true], [7, false]])
+    expect(missed).toEqual([])
+    rt.unSubscribeOrder()
+    Object.assign(server.recovery, { recovered: false, publications: [] })
+    rt.subscribeOrder('order:demo.3')
+    await vi.waitFor(() => expect(missed).toEqual(['order']))
   })
 
   it('asks for recoverable subscriptions', async () => {

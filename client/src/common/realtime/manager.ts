@@ -1,15 +1,29 @@
-import type { PublicationContext, Subscription, SubscriptionOptions } from 'centrifuge'
+import type { PublicationContext, SubscribedContext, Subscription, SubscriptionOptions } from 'centrifuge'
 
 export type Kind = 'table' | 'order' | 'cart'
 export type Slot = 'updateTable' | 'updateOrder' | 'updateCart'
-export type SlotFns = Partial<Record<Slot, (arg: any) => void>>
+
+/** How a notice reached the screen. */
+export interface NoticeMeta {
+  /** handed over on resubscribing: it happened while this screen was not listening */
+  replayed: boolean
+}
+
+export type SlotFns = Partial<Record<Slot, (arg: any, meta?: NoticeMeta) => void>> & {
+  /** a resubscribe could not hand over what was missed: reload what the screen shows */
+  missed?: (kind: Kind) => void
+}
 
 /** The part of the centrifuge client the manager uses. */
 export interface RealtimeClient {
   connect(): void
   newSubscription(channel: string, options?: Partial<SubscriptionOptions>): Subscription
   removeSubscription(sub: Subscription | null): void
+  on?(event: 'connected' | 'connecting' | 'disconnected', fn: (ctx: { code?: number }) => void): unknown
 }
+
+/** The connecting code of the first connect asked for; any other means the link was lost. */
+const CONNECT_CALLED = 0
 
 const SLOT: Record<Kind, Slot> = { table: 'updateTable', order: 'updateOrder', cart: 'updateCart' }
 
@@ -26,6 +40,8 @@ interface Held {
   channel: string
   sub: Subscription
   handler?: (ctx: PublicationContext) => void
+  /** true while the publications a resubscribe handed over are delivered */
+  replaying: boolean
 }
 
 const nothing = () => {}
@@ -33,21 +49,50 @@ const nothing = () => {}
 export function createRealtimeManager(createClient: () => RealtimeClient) {
   let client: RealtimeClient | undefined
   const held: Partial<Record<Kind, Held>> = {}
-  const slots: Record<Slot, { owner?: object; fn: (arg: any) => void }> = {
+  const slots: Record<Slot, { owner?: object; fn: (arg: any, meta?: NoticeMeta) => void }> = {
     updateTable: { fn: nothing },
     updateOrder: { fn: nothing },
     updateCart: { fn: nothing },
   }
+  let missed: { owner?: object; fn: (kind: Kind) => void } = { fn: nothing }
+  const liveWatchers = new Set<(live: boolean) => void>()
+  let live = true
 
-  const getClient = () => (client ??= createClient())
+  function setLive(value: boolean): void {
+    if (value === live) return
+    live = value
+    for (const watch of liveWatchers) watch(value)
+  }
 
-  function dispatch(kind: Kind, data: unknown): void {
+  const getClient = () => {
+    if (!client) {
+      client = createClient()
+      client.on?.('connected', () => setLive(true))
+      client.on?.('connecting', (ctx) => ctx.code !== CONNECT_CALLED && setLive(false))
+      client.on?.('disconnected', () => setLive(false))
+    }
+    return client
+  }
+
+  function guarded(what: string, run: () => void): void {
     try {
-      slots[SLOT[kind]].fn(ARGUMENT[kind](data))
+      run()
     } catch (error) {
       // An exception escaping a publication handler would stop the client for good.
-      console.error('realtime', SLOT[kind], error)
+      console.error('realtime', what, error)
     }
+  }
+
+  function dispatch(kind: Kind, data: unknown, replayed: boolean): void {
+    guarded(SLOT[kind], () => slots[SLOT[kind]].fn(ARGUMENT[kind](data), { replayed }))
+  }
+
+  // The publications of a resubscribe are delivered right after its 'subscribed' event, in the same task.
+  function onSubscribed(kind: Kind, h: Held, ctx: SubscribedContext): void {
+    if (!ctx.wasRecovering) return
+    h.replaying = true
+    queueMicrotask(() => (h.replaying = false))
+    if (!ctx.recovered) guarded('missed', () => missed.fn(kind))
   }
 
   function subscribe(kind: Kind, channel: string): void {
@@ -60,12 +105,15 @@ export function createRealtimeManager(createClient: () => RealtimeClient) {
     }
     if (!h) {
       // Recoverable: after a short drop the server hands over the notices missed meanwhile.
-      h = { channel, sub: c.newSubscription(channel, { recoverable: true, positioned: true }) }
+      const created: Held = { channel, sub: c.newSubscription(channel, { recoverable: true, positioned: true }), replaying: false }
+      created.sub.on('subscribed', (ctx) => onSubscribed(kind, created, ctx))
+      h = created
       held[kind] = h
     }
     if (h.sub.state === 'unsubscribed') h.sub.subscribe()
     if (!h.handler) {
-      h.handler = (ctx) => dispatch(kind, ctx.data)
+      const current = h
+      h.handler = (ctx) => dispatch(kind, ctx.data, current.replaying)
       h.sub.on('publication', h.handler)
     }
   }
@@ -94,8 +142,10 @@ export function createRealtimeManager(createClient: () => RealtimeClient) {
     unSubscribeCart: () => unsubscribe('cart'),
     /** latest registration wins; `owner` identifies the page */
     register(owner: object, fns: SlotFns): void {
-      for (const [slot, fn] of Object.entries(fns) as [Slot, SlotFns[Slot]][]) {
-        if (fn && slot in slots) slots[slot] = { owner, fn }
+      for (const [slot, fn] of Object.entries(fns)) {
+        if (typeof fn !== 'function') continue
+        if (slot === 'missed') missed = { owner, fn: fn as (kind: Kind) => void }
+        else if (slot in slots) slots[slot as Slot] = { owner, fn: fn as (arg: any, meta?: NoticeMeta) => void }
       }
     },
     /** the page closed: its slots go back to doing nothing unless taken since */
@@ -103,6 +153,13 @@ export function createRealtimeManager(createClient: () => RealtimeClient) {
       for (const slot of Object.keys(slots) as Slot[]) {
         if (slots[slot].owner === owner) slots[slot] = { fn: nothing }
       }
+      if (missed.owner === owner) missed = { fn: nothing }
+    },
+    /** false while the connection is lost after it was up; told on every change */
+    isLive: () => live,
+    watchLive(watch: (live: boolean) => void): () => void {
+      liveWatchers.add(watch)
+      return () => liveWatchers.delete(watch)
     },
     /** the channel a kind currently holds, subscribed or not */
     heldChannel: (kind: Kind): string | undefined => held[kind]?.channel,

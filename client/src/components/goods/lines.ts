@@ -61,8 +61,9 @@ export function applyAdd(item: CartItem, wasInCart: boolean, origin?: 'cart'): b
   else if (!hasChildren && Number(item.price_mark) !== 4) item.num = num + 1
   else if (origin === 'cart') item.num = num + 1
   else return false
+  // the first addition puts at least the minimum purchase, and more when more was chosen
   const start = count(item.start_num)
-  if (start > 1 && !wasInCart) item.num = start
+  if (start > 1 && !wasInCart) item.num = Math.max(count(item.num), start)
   return true
 }
 

@@ -15,9 +15,11 @@ vi.mock('@/common/realtime', () => ({
     unSubscribeCart: vi.fn(),
     register: vi.fn(),
     release: vi.fn(),
+    watchLive: vi.fn(() => () => {}),
     orderChannel: () => 'order:demo.3',
     cartChannel: () => 'buybox:demo.3',
   },
+  realtimeLive: { value: true },
 }))
 
 let p: FakePlatform

@@ -155,6 +155,12 @@ describe('lifecycle', () => {
     slots.updateTable?.(5)
     await flushPromises()
     expect(api.to('pc/table/list').at(-1)).toEqual({ ids: '5' })
+    // a resubscribe that could not hand over what was missed loads the whole floor
+    const loads = api.to('pc/table/list').length
+    slots.missed?.('table')
+    await flushPromises()
+    expect(api.to('pc/table/list')).toHaveLength(loads + 1)
+    expect(api.to('pc/table/list').at(-1)).not.toHaveProperty('ids')
     floor.onHide()
     expect(realtime.unSubscribeTable).toHaveBeenCalledTimes(1)
     floor.onUnload()

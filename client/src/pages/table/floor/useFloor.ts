@@ -118,7 +118,9 @@ export function useFloorState(draw: () => string = randomColor) {
     void fullLoad()
     void readOpenStyle()
     realtime.subscribeTable(realtime.tableChannel())
-    realtime.register(owner, { updateTable: (notice: unknown) => void refreshTable(notice) })
+    // Notices handed over on resubscribing refresh their tables like any other; when the server
+    // could not hand them all over, the whole floor loads once.
+    realtime.register(owner, { updateTable: (notice: unknown) => void refreshTable(notice), missed: () => void fullLoad() })
   }
 
   function onHide() {

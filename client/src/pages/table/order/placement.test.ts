@@ -155,3 +155,39 @@ describe('one-line placement', () => {
     expect(state.cart_list.map((l) => l.goods_name)).toEqual(['鱼香肉丝', '米饭', '凉面'])
   })
 })
+
+describe('a placement whose answer never arrives', () => {
+  it.each(['1', '0'] as const)('mode %s: the order is shown before the same lines can be sent again', async (mode) => {
+    let lost = true
+    const { state, cart, api } = await setup(mode, {
+      [SAVE]: () => {
+        if (lost) throw new Error('请求超时')
+        return { task_set_no: 'T1' }
+      },
+    })
+    const shown: string[] = []
+    let answer = 'failed'
+    let closed = 0
+    const place = createPlacement(state, cart, () => closed++, async () => (shown.push(answer), answer))
+    await place.tableOrder()
+    expect([api.to(SAVE).length, shown.length, closed]).toEqual([1, 1, 1])
+    expect(state.cart_list).toHaveLength(2)
+    // the order could not be shown either: the next tap tries to show it again and sends nothing
+    lost = false
+    answer = 'loaded'
+    await place.tableOrder()
+    expect([api.to(SAVE).length, shown.length, p.ui.confirms.length]).toEqual([1, 2, 1])
+    // once shown, the waiter may place again
+    await place.tableOrder()
+    expect(api.to(SAVE)).toHaveLength(2)
+  })
+
+  it('a refusal by the server is no lost answer: nothing is shown and placing again sends', async () => {
+    const { state, cart, api } = await setup('1', { [SAVE]: fail('购物车已变更，请刷新后重试') })
+    const shown: number[] = []
+    const place = createPlacement(state, cart, () => {}, async () => shown.push(1))
+    await place.tableOrder()
+    await place.tableOrder()
+    expect([api.to(SAVE).length, shown.length]).toEqual([2, 0])
+  })
+})

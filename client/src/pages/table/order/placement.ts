@@ -2,6 +2,7 @@ import { placeOrder, setCartList, getCartList } from '@/common/api/catalogue'
 import { removeSqlCart } from '@/common/utils'
 import { globalData } from '@/app/globalData'
 import { platform } from '@/platform'
+import { isApiFailure } from '@/common/api/failure'
 import { asList } from '../floor/answers'
 import { isTemporary } from '@/components/goods/lines'
 import { isLocalMode, type OrderState } from './state'
@@ -39,7 +40,25 @@ export function placedLineIndex(cart: readonly CartLine[], placed: CartLine): nu
  * Whole-cart and one-line placements. Only one placement is out at a time, so a second tap,
  * also on the confirmation that is still open, places nothing.
  */
-export function createPlacement(state: OrderState, cart: CartEngine, closeCartDialog: () => void) {
+export function createPlacement(
+  state: OrderState,
+  cart: CartEngine,
+  closeCartDialog: () => void,
+  /** loads the order and opens its detail; resolves 'loaded' once it shows what was ordered */
+  showOrder: () => Promise<unknown> = async () => 'loaded',
+) {
+  // A placement whose answer never came may have been ordered: until the screen has shown the
+  // order as the server has it, a tap on "去下单" shows the order instead of sending the lines again.
+  let unsure = false
+
+  async function showWhatWasOrdered(): Promise<void> {
+    closeCartDialog()
+    const result = await showOrder().catch(() => 'failed')
+    if (result === 'loaded' || result === 'closed') unsure = false
+  }
+
+  const answerLost = (error: unknown) => isApiFailure(error) && error.kind === 'network'
+
   async function tableOrder(kind: PrintStatus = 1): Promise<void> {
     const { ui } = platform()
     if (state.placing) return
@@ -49,13 +68,19 @@ export function createPlacement(state: OrderState, cart: CartEngine, closeCartDi
     }
     state.placing = true
     try {
+      if (unsure) return await showWhatWasOrdered()
       const ok = await ui.confirm({ title: '提示', content: kind === 2 ? '确定备叫下单吗?' : '确定下单吗?' })
       if (!ok) return
       ui.showLoading()
       try {
         await placeOrder(placementBody(state, state.cart_list, kind))
-      } catch {
-        return // the cart, the note and the dialog stay for another try
+      } catch (error) {
+        // the cart and the note stay for another try
+        if (answerLost(error)) {
+          unsure = true
+          await showWhatWasOrdered()
+        }
+        return
       }
       ui.hideLoading()
       if (isLocalMode(state)) {
@@ -76,13 +101,19 @@ export function createPlacement(state: OrderState, cart: CartEngine, closeCartDi
     if (state.placing) return
     state.placing = true
     try {
+      if (unsure) return await showWhatWasOrdered()
       const ok = await ui.confirm({ title: '提示', content: `确定下单${line.goods_name}吗?` })
       if (!ok) return
       ui.showLoading()
       state.single_order = true
       try {
         await placeOrder(placementBody(state, [line]))
-      } catch {
+      } catch (error) {
+        state.single_order = false
+        if (answerLost(error)) {
+          unsure = true
+          await showWhatWasOrdered()
+        }
         return
       } finally {
         state.single_order = false

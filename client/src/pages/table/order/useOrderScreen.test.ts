@@ -14,6 +14,7 @@ vi.mock('@/common/realtime', () => ({
     unSubscribeCart: vi.fn(),
     register: vi.fn(),
     release: vi.fn(),
+    watchLive: vi.fn(() => () => {}),
     orderChannel: () => 'order:demo.3',
     cartChannel: () => 'buybox:demo.3',
   },
@@ -40,12 +41,14 @@ function open(routes: Record<string, Answer | Route> = {}, query = { table_id: '
     [TROLLEY]: [{ id: 11, goods_id: 11, goods_name: '米饭', num: 3, note: '', price: 2 }],
     ...routes,
   })
-  const orderInfo = vi.fn()
-  const screen = useOrderScreen({ orderInfo, openChooser: vi.fn(), closeCartDialog: vi.fn() })
+  const orderInfo = vi.fn(async (): Promise<unknown> => 'loaded')
+  const refreshDetail = vi.fn()
+  const screen = useOrderScreen({ orderInfo, refreshDetail, openChooser: vi.fn(), closeCartDialog: vi.fn() })
   screen.onLoad(query)
   screen.onShow()
   const notices = () => vi.mocked(realtime.register).mock.calls.at(-1)![1]
-  return { screen, api, orderInfo, notices }
+  const goneLive = () => (vi.mocked(realtime.watchLive).mock.calls.at(-1)![0] as (live: boolean) => void)(true)
+  return { screen, api, orderInfo, refreshDetail, notices, goneLive }
 }
 
 describe('categories and search', () => {
@@ -132,15 +135,55 @@ describe('table, cart mode and notices', () => {
     expect(api.to(TROLLEY)).toHaveLength(2)
   })
 
-  it('local mode: an order notice empties the cart and its stored copy; cart notices are ignored', async () => {
-    saveToCart(42, 7, [{ id: 11, goods_id: 11, goods_name: '米饭', num: 2, note: '', price: 2 }])
-    const { screen, notices, api } = open({ 'pc/dept_config/list': { restaurant: [{ key: 'order_multi_trolley', value: '1' }] } })
+  const LOCAL = { 'pc/dept_config/list': { restaurant: [{ key: 'order_multi_trolley', value: '1' }] } }
+  const rice = { id: 11, goods_id: 11, goods_name: '米饭', num: 2, note: '', price: 2 }
+
+  it('local mode: an order notice keeps the unsent cart while the order is open; cart notices are ignored', async () => {
+    saveToCart(42, 7, [rice])
+    const { screen, notices, api, orderInfo } = open(LOCAL)
     await flushPromises()
     notices().updateCart!({ order_id: 42 })
-    expect(screen.state.cart_list).toHaveLength(1)
     notices().updateOrder!(42)
-    expect([screen.state.cart_list, await getFromSqlCart(42), screen.state.goods_list[0].num]).toEqual([[], [], 0])
+    await flushPromises()
+    expect(orderInfo).toHaveBeenCalledTimes(1)
+    expect([screen.state.cart_list.map((l) => l.num), (await getFromSqlCart(42)).length, screen.state.goods_list[0].num]).toEqual([[2], 1, 2])
     expect(api.to(TROLLEY)).toEqual([])
+  })
+
+  it('local mode: an order notice for an order that was settled takes the stored cart along', async () => {
+    saveToCart(42, 7, [rice])
+    const { screen, notices, orderInfo } = open(LOCAL)
+    await flushPromises()
+    orderInfo.mockResolvedValueOnce('closed')
+    notices().updateOrder!(42)
+    await flushPromises()
+    expect([screen.state.cart_list, await getFromSqlCart(42)]).toEqual([[], []])
+  })
+
+  it.each(['local', 'shared'])('%s mode: a replayed notice neither opens the detail nor touches the cart', async (mode) => {
+    saveToCart(42, 7, [rice])
+    const { screen, notices, api, orderInfo, refreshDetail } = open(mode === 'local' ? LOCAL : {})
+    await flushPromises()
+    const cartLoads = api.to(TROLLEY).length
+    notices().updateOrder!(42, { replayed: true })
+    notices().updateCart!({ order_id: 42 }, { replayed: true })
+    await flushPromises()
+    expect(orderInfo).not.toHaveBeenCalled()
+    expect(refreshDetail).toHaveBeenCalledTimes(1)
+    expect(api.to(TROLLEY)).toHaveLength(cartLoads)
+    expect(screen.state.cart_list.length).toBeGreaterThan(0)
+  })
+
+  it('loads the table and an open detail again when the connection comes back or a resubscribe missed notices', async () => {
+    const { api, refreshDetail, goneLive, notices } = open()
+    await flushPromises()
+    const tableLoads = api.to('pc/table/list').length
+    goneLive()
+    await flushPromises()
+    notices().missed!('order')
+    await flushPromises()
+    expect(api.to('pc/table/list')).toHaveLength(tableLoads + 2)
+    expect(refreshDetail).toHaveBeenCalledTimes(2)
   })
 
   it.each([[{ order_id: 42 }], [42], ['42']])('shared mode: cart notice %j reloads the cart', async (notice) => {

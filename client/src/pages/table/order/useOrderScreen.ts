@@ -4,7 +4,7 @@ import {
   getCategoryListByPc, getDeptConfigList, getPrinterList, getStoreConfigList, getTableList, listBizPrinter, listDept,
 } from '@/common/api/catalogue'
 import { createGoodsBrowser } from '@/components/goods/goodsBrowser'
-import { realtime } from '@/common/realtime'
+import { realtime, type NoticeMeta } from '@/common/realtime'
 import { removeSqlCart } from '@/common/utils'
 import { permissionList } from '@/common/permissions'
 import { StoreKey } from '@/common/storeKeys'
@@ -21,8 +21,10 @@ import type { BillPrinter } from '@/components/bill/types'
 export { SEARCH_DELAY_MS } from '@/components/goods/goodsBrowser'
 
 export interface ScreenHooks {
-  /** load the order and open the order detail dialog */
-  orderInfo(): void
+  /** load the order and open the order detail dialog; resolves 'closed' when the order was settled and the screen left */
+  orderInfo(): Promise<unknown> | void
+  /** load the order again for a detail dialog that is open, without opening it */
+  refreshDetail?(): void
   openChooser(goods: GoodsItem): void
   closeCartDialog(): void
 }
@@ -51,7 +53,7 @@ function unitChoices(res: unknown): Choice[] {
 export function useOrderScreen(hooks: ScreenHooks) {
   const state = createOrderState()
   const cart = createCartEngine(state, hooks.openChooser)
-  const placement = createPlacement(state, cart, hooks.closeCartDialog)
+  const placement = createPlacement(state, cart, hooks.closeCartDialog, () => Promise.resolve(hooks.orderInfo()))
   const owner = {}
   let modeKnown: Promise<void> = Promise.resolve()
 
@@ -107,30 +109,49 @@ export function useOrderScreen(hooks: ScreenHooks) {
     if (state.is_settle) hooks.orderInfo()
   }
 
-  function updateOrder(orderId: unknown) {
+  function dropLocalCart() {
+    removeSqlCart(state.table_info.order_id)
+    state.cart_list = []
+    cart.setQuantities()
+  }
+
+  function updateOrder(orderId: unknown, meta?: NoticeMeta) {
     if (!sameOrder(Number(orderId)) || state.single_order) return
-    hooks.orderInfo()
+    // Handed over on resubscribing: the screen's own load on show, or on reconnect, covers it.
+    if (meta?.replayed) return hooks.refreshDetail?.()
+    const loaded = Promise.resolve(hooks.orderInfo())
     if (isLocalMode(state)) {
-      removeSqlCart(state.table_info.order_id)
-      state.cart_list = []
-      cart.setQuantities()
+      // Unsent lines stay: another tablet's placement or a line action here changes the order, not
+      // this cart. A cart this tablet placed was emptied by its placement; a settled order takes it along.
+      void loaded.then((result) => result === 'closed' && dropLocalCart(), () => {})
     } else {
       void cart.loadCartList()
     }
   }
 
-  function updateCart(notice: unknown) {
-    if (isLocalMode(state) || !sameOrder(noticeOrderId(notice))) return
+  /** After the connection came back, or a resubscribe could not hand over what was missed. */
+  function catchUp() {
+    void getTableInfo()
+    hooks.refreshDetail?.()
+  }
+
+  function updateCart(notice: unknown, meta?: NoticeMeta) {
+    if (isLocalMode(state) || !sameOrder(noticeOrderId(notice)) || meta?.replayed) return
     void cart.loadCartList()
   }
+
+  let stopWatching = () => {}
 
   function onShow() {
     realtime.subscribeOrder(realtime.orderChannel())
     void getTableInfo()
-    realtime.register(owner, { updateOrder, updateCart })
+    realtime.register(owner, { updateOrder, updateCart, missed: catchUp })
+    stopWatching()
+    stopWatching = realtime.watchLive((live) => live && catchUp())
   }
 
   function onHide() {
+    stopWatching()
     realtime.unSubscribeOrder()
     realtime.unSubscribeCart()
   }
