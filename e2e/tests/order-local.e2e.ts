@@ -118,8 +118,17 @@ test.describe('failures on the way', () => {
     await expectToast(page, '网络连接失败')
     await page.unroute('**/api/pc/order_goods/save')
 
-    // The server's order notice shows what was ordered and empties the cart it came from.
+    // The screen shows what the kitchen has; the unsent cart stays until the waiter decides.
     await expect(detailDialog(page).locator('tbody td.name')).toHaveText(['鱼香肉丝'])
+    await expectBar(page, 1, '32.00')
+    expect(await storedCart(page, await orderId(s, 'B10'))).toEqual([{ goods_name: '鱼香肉丝', num: 1 }])
+    expect((await placedLines(s, 'B10')).map((l) => [l.goods_name, l.num])).toEqual([['鱼香肉丝', 1]])
+
+    // Sent again at once, it is known as the same placement and ordered once.
+    await detailDialog(page).locator('.head .close').click()
+    await cartBar(page).getByRole('button', { name: '去下单' }).click()
+    await answerConfirm(page, '确定下单吗?')
+    await expectToast(page, '下单成功')
     await expectBar(page, 0, '0.00')
     expect(await storedCart(page, await orderId(s, 'B10'))).toBeUndefined()
     expect((await placedLines(s, 'B10')).map((l) => [l.goods_name, l.num])).toEqual([['鱼香肉丝', 1]])
@@ -142,10 +151,15 @@ test.describe('failures on the way', () => {
     await answerConfirm(page, '确定下单吗?')
     await expectToast(page, '网络连接失败')
     await page.unroute('**/api/pc/order_goods/save')
-    await expect(cartDialog(page).locator('.cart-row .name')).toHaveText(['鱼香肉丝', '宫保鸡丁'])
+    // Before the lines can go again, the screen loads the order and shows what the kitchen has.
+    await expect(cartDialog(page)).toBeHidden()
+    await expect(detailDialog(page).locator('tbody td.name')).toHaveText(['鱼香肉丝', '宫保鸡丁'])
     await expectBar(page, 2, '70.00')
     expect((await placedLines(s, 'B11')).map((l) => [l.goods_name, l.num]).sort()).toEqual([['宫保鸡丁', 1], ['鱼香肉丝', 1]].sort())
 
+    await detailDialog(page).locator('.head .close').click()
+    await cartBar(page).locator('.summary').click()
+    await expect(cartDialog(page).locator('.cart-row .name')).toHaveText(['鱼香肉丝', '宫保鸡丁'])
     await cartDialog(page).getByRole('button', { name: '去下单' }).click()
     await answerConfirm(page, '确定下单吗?')
     await expectToast(page, '下单成功')
