@@ -22,7 +22,7 @@ async function lineCount(page: Page, selector: string): Promise<number> {
   return page.locator(selector).evaluate((el) => {
     const range = document.createRange()
     range.selectNodeContents(el)
-    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+    return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size
   })
 }
 
