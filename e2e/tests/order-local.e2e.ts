@@ -151,12 +151,14 @@ test.describe('failures on the way', () => {
     await answerConfirm(page, '确定下单吗?')
     await expectToast(page, '网络连接失败')
     await page.unroute('**/api/pc/order_goods/save')
-    // Before the lines can go again, the screen loads the order and shows what the kitchen has.
-    await expect(cartDialog(page)).toBeHidden()
-    await expect(detailDialog(page).locator('tbody td.name')).toHaveText(['鱼香肉丝', '宫保鸡丁'])
+    await expect(cartDialog(page).locator('.cart-row .name')).toHaveText(['鱼香肉丝', '宫保鸡丁'])
     await expectBar(page, 2, '70.00')
     expect((await placedLines(s, 'B11')).map((l) => [l.goods_name, l.num]).sort()).toEqual([['宫保鸡丁', 1], ['鱼香肉丝', 1]].sort())
 
+    // Before the lines can go again, the next tap loads the order and shows what the kitchen has.
+    await cartDialog(page).getByRole('button', { name: '去下单' }).click()
+    await expect(cartDialog(page)).toBeHidden()
+    await expect(detailDialog(page).locator('tbody td.name')).toHaveText(['鱼香肉丝', '宫保鸡丁'])
     await detailDialog(page).locator('.head .close').click()
     await cartBar(page).locator('.summary').click()
     await expect(cartDialog(page).locator('.cart-row .name')).toHaveText(['鱼香肉丝', '宫保鸡丁'])

@@ -157,7 +157,7 @@ describe('one-line placement', () => {
 })
 
 describe('a placement whose answer never arrives', () => {
-  it.each(['1', '0'] as const)('mode %s: the order is shown before the same lines can be sent again', async (mode) => {
+  it.each(['1', '0'] as const)('mode %s: the next tap shows the order instead of sending the same lines again', async (mode) => {
     let lost = true
     const { state, cart, api } = await setup(mode, {
       [SAVE]: () => {
@@ -170,14 +170,29 @@ describe('a placement whose answer never arrives', () => {
     let closed = 0
     const place = createPlacement(state, cart, () => closed++, async () => (shown.push(answer), answer))
     await place.tableOrder()
-    expect([api.to(SAVE).length, shown.length, closed]).toEqual([1, 1, 1])
+    expect([api.to(SAVE).length, shown.length, closed]).toEqual([1, 0, 0])
+    expect(p.ui.toasts.at(-1)?.text).toBe('请求超时')
     expect(state.cart_list).toHaveLength(2)
-    // the order could not be shown either: the next tap tries to show it again and sends nothing
+    // the order cannot be shown either: the next tap tries again and sends nothing
     lost = false
-    answer = 'loaded'
     await place.tableOrder()
-    expect([api.to(SAVE).length, shown.length, p.ui.confirms.length]).toEqual([1, 2, 1])
+    answer = 'loaded'
+    await place.singleOrder(state.cart_list[0])
+    expect([api.to(SAVE).length, shown, closed, p.ui.confirms.length]).toEqual([1, ['failed', 'loaded'], 2, 1])
     // once shown, the waiter may place again
+    await place.tableOrder()
+    expect(api.to(SAVE)).toHaveLength(2)
+  })
+
+  it('an order shown by its notice counts as shown', async () => {
+    const { state, cart, api } = await setup('1', {
+      [SAVE]: () => {
+        throw new Error('请求超时')
+      },
+    })
+    const place = createPlacement(state, cart, () => {}, async () => 'loaded')
+    await place.tableOrder()
+    place.orderShown()
     await place.tableOrder()
     expect(api.to(SAVE)).toHaveLength(2)
   })

@@ -48,7 +48,7 @@ export function createPlacement(
   showOrder: () => Promise<unknown> = async () => 'loaded',
 ) {
   // A placement whose answer never came may have been ordered: until the screen has shown the
-  // order as the server has it, a tap on "去下单" shows the order instead of sending the lines again.
+  // order as the server has it, a tap on "去下单" or "下单" shows the order instead of sending the lines again.
   let unsure = false
 
   async function showWhatWasOrdered(): Promise<void> {
@@ -75,11 +75,9 @@ export function createPlacement(
       try {
         await placeOrder(placementBody(state, state.cart_list, kind))
       } catch (error) {
-        // the cart and the note stay for another try
-        if (answerLost(error)) {
-          unsure = true
-          await showWhatWasOrdered()
-        }
+        // the cart and the note stay for another try; after a lost answer the failure's toast
+        // stays and the next tap shows the order rather than sending
+        if (answerLost(error)) unsure = true
         return
       }
       ui.hideLoading()
@@ -109,11 +107,7 @@ export function createPlacement(
       try {
         await placeOrder(placementBody(state, [line]))
       } catch (error) {
-        state.single_order = false
-        if (answerLost(error)) {
-          unsure = true
-          await showWhatWasOrdered()
-        }
+        if (answerLost(error)) unsure = true
         return
       } finally {
         state.single_order = false
@@ -142,5 +136,10 @@ export function createPlacement(
     }
   }
 
-  return { tableOrder, singleOrder }
+  /** The order was loaded and shown (e.g. on its notice): what the kitchen has is known again. */
+  function orderShown(): void {
+    unsure = false
+  }
+
+  return { tableOrder, singleOrder, orderShown }
 }

@@ -120,6 +120,7 @@ export function useOrderScreen(hooks: ScreenHooks) {
     // Handed over on resubscribing: the screen's own load on show, or on reconnect, covers it.
     if (meta?.replayed) return hooks.refreshDetail?.()
     const loaded = Promise.resolve(hooks.orderInfo())
+    void loaded.then((result) => result === 'loaded' && placement.orderShown(), () => {})
     if (isLocalMode(state)) {
       // Unsent lines stay: another tablet's placement or a line action here changes the order, not
       // this cart. A cart this tablet placed was emptied by its placement; a settled order takes it along.
