@@ -58,6 +58,11 @@ export interface BookingInfo {
   phase_name?: string
   money?: number | string
   status?: number
+  book_phase_id?: number
+  note?: string
+  saleman?: string
+  /** 1 a booking, 2 a sales lead */
+  book_type?: number
   [key: string]: unknown
 }
 
