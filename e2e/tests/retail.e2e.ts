@@ -1,7 +1,7 @@
 // The retail counter as a cashier uses it: in the shop department it opens straight away; from a
 // restaurant floor "零售" opens it. Each flow keeps to a department of its own, since a counter
 // has one open order per department.
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import { test, expect } from '../fixtures.js'
 import {
   answerConfirm, apiData, chooseDept, dialog, expectToast, loginAs, onScreen, openFloor, pageSession, tableCard, topPage,
@@ -48,6 +48,8 @@ async function expectTotals(page: Page, totals: Record<string, string>) {
 }
 
 const detailLine = (page: Page, name: string) => details(page).locator('tbody tr').filter({ has: page.locator('td.name').getByText(name, { exact: true }) })
+
+const field = (d: Locator, label: string) => d.locator('.van-field').filter({ hasText: label }).locator('input')
 
 async function menu(page: Page, entry: string) {
   await details(page).locator('.order-detail-menu .main').click()
@@ -192,32 +194,59 @@ test.describe('the shop department', () => {
 })
 
 test.describe('from a restaurant floor', () => {
-  test('"零售" sells the goods flagged for the counter to a member, and settling lands back on the floor', async ({ page, baseURL }) => {
+  test('"零售" sells the goods flagged for the counter; member, company and promotion work on its bill, and settling lands back on the floor', async ({ page, baseURL }) => {
     await openFromFloor(page, '中餐厅')
     await expect(counter(page).getByText('演示餐厅·中餐厅', { exact: true })).toBeVisible()
     await counter(page).getByPlaceholder('搜索商品').fill('桂花')
     await expect(counter(page).locator('.goods-card')).toHaveCount(1)
-    await card(page, '桂花糕').locator('.plus').click()
-    await expectBar(page, 1, '16.00')
+    await card(page, '桂花糕').locator('.num').fill('7')
+    await card(page, '桂花糕').locator('.num').blur()
+    await expectBar(page, 7, '112.00')
     await place(page)
-    await expectTotals(page, { '应收金额:': '16.00', '未结金额:': '16.00' })
+    await expectTotals(page, { '应收金额:': '112.00', '未结金额:': '112.00' })
 
-    // A gold member on the counter's bill: 88 % payable.
+    // A gold member: 88 % payable; then taken off again.
     await menu(page, '会员')
     const member = onScreen(page.locator('.bill-member'))
-    await member.locator('.van-field').filter({ hasText: '会员:' }).locator('input').click()
-    const list = onScreen(page.locator('.member-list'))
-    await list.locator('input').fill('13800000001')
-    await list.getByRole('button', { name: '搜索' }).click()
-    await list.locator('.card').filter({ hasText: 'M0001' }).click()
+    await field(member, '会员:').click()
+    const members = onScreen(page.locator('.member-list'))
+    await members.locator('input').fill('13800000001')
+    await members.getByRole('button', { name: '搜索' }).click()
+    await members.locator('.card').filter({ hasText: 'M0001' }).click()
     await member.getByRole('button', { name: '确定' }).click()
     await expect(member).toBeHidden()
-    await expectTotals(page, { '应收金额:': '14.08', '未结金额:': '14.08' })
+    await expectTotals(page, { '应收金额:': '98.56' })
+    await menu(page, '会员')
+    await member.getByRole('button', { name: '重置' }).click()
+    await member.getByRole('button', { name: '确定' }).click()
+    await expectTotals(page, { '应收金额:': '112.00' })
+
+    // An agreement company at 90 %; then taken off again.
+    await menu(page, '协议单位')
+    const company = onScreen(page.locator('.bill-company'))
+    await field(company, '协议单位:').click()
+    await onScreen(page.locator('.company-list')).locator('.card').filter({ hasText: '星河科技有限公司' }).click()
+    await company.getByRole('button', { name: '确定' }).click()
+    await expect(company).toBeHidden()
+    await expectTotals(page, { '应收金额:': '100.80' })
+    await menu(page, '协议单位')
+    await company.getByRole('button', { name: '重置' }).click()
+    await company.getByRole('button', { name: '确定' }).click()
+    await expectTotals(page, { '应收金额:': '112.00' })
+
+    // A promotion: 10 off every 100.
+    await menu(page, '活动')
+    const event = onScreen(page.locator('.bill-event'))
+    await field(event, '活动:').click()
+    await onScreen(page.locator('.event-list')).locator('.card').filter({ hasText: '每满100减10' }).click()
+    await event.getByRole('button', { name: '参与' }).click()
+    await expect(event).toBeHidden()
+    await expectTotals(page, { '应收金额:': '102.00', '未结金额:': '102.00' })
 
     const s = await pageSession(page, baseURL!)
     // Cash taken on another tablet reaches this one through the order notice, and the paid-up
     // bill asks to be settled by itself.
-    await payCash(s, (await retailLines(s))[0].order_id, 14.08)
+    await payCash(s, (await retailLines(s))[0].order_id, 102)
     await expectTotals(page, { '未结金额:': '0.00' })
     await answerConfirm(page, '确定结账吗?')
     await expectToast(page, '结账成功')
