@@ -22,7 +22,7 @@ export interface Settings {
   /** JSON of client settings served as /config.json overrides */
   clientConfig: Record<string, unknown>
   requestLog: boolean
-  /** failed logins allowed before further attempts wait */
+  /** failed staff logins, and failed member passwords, allowed before further attempts wait */
   loginLimits: LoginLimits
   /**
    * The address pictures the server serves itself are given under, e.g.

@@ -46,6 +46,18 @@ describe('failed logins', () => {
     clock.now = 1001
     expect(a.limited('demo', 'waiter', 'ip')).toBe(false)
   })
+
+  it('count a check begun as failed until it succeeds, for the account and the address', () => {
+    const a = new LoginAttempts({ perAccount: 2, perAddress: 3, windowMs: 1000 }, () => 0)
+    for (let i = 0; i < 5; i++) a.begin('demo', `m${i}`, 'ip')?.()
+    expect(a.limited('demo', 'm9', 'ip')).toBe(false)
+    a.begin('demo', 'm1', 'ip')
+    a.begin('demo', 'm1', 'ip')
+    expect(a.begin('demo', 'm1', 'ip')).toBeUndefined()
+    expect(a.limited('demo', 'm2', 'ip')).toBe(false)
+    a.begin('demo', 'm2', 'ip')
+    expect(a.begin('demo', 'm3', 'ip')).toBeUndefined()
+  })
 })
 
 describe('a request beyond the header size', () => {

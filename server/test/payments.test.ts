@@ -93,6 +93,65 @@ describe('member balance, points and sub-cards', () => {
     expect(memberRow(f, id)).toEqual(before)
   })
 
+  describe('wrong passwords', () => {
+    const LIMITED = { code: 1, message: '密码错误次数过多，请稍后再试' }
+    const WRONG = { code: 1, message: '密码错误!' }
+    // the right password is '246810'; M0003 is given the same one
+    const withPassword = (no: string) =>
+      f.t.db.prepare("UPDATE members SET (password_hash, password_salt) = (SELECT password_hash, password_salt FROM members WHERE member_no = 'M0001' AND tenant_id = 1) WHERE member_no = ? AND tenant_id = 1").run(no)
+    const payFrom = (ip: string, order: number, password: string) =>
+      f.t.app
+        .inject({
+          method: 'POST',
+          url: '/api/pc/order/pay',
+          remoteAddress: ip,
+          headers: { authorization: f.token, 'x-store': 'demo', 'x-dept': '3' },
+          payload: { biz_id: order, pay_method_id: METHOD.member, pay_amount: 1, password },
+        })
+        .then((r) => r.json())
+
+    it('stop a member after five, even those sent at once and the right password, and leave other members paying', async () => {
+      const p = payer(f, 'A03')
+      const id = attach(f, p.order, { member: 'M0001' })
+      const before = memberRow(f, id)
+      const answers = await Promise.all(Array.from({ length: 8 }, () => p.pay(METHOD.member, 1, { password: '000000' })))
+      expect(answers.filter((a) => a.message === WRONG.message)).toHaveLength(5)
+      expect(answers.filter((a) => a.message === LIMITED.message)).toHaveLength(3)
+      expect(await p.pay(METHOD.member, 1, { password: '246810' })).toMatchObject(LIMITED)
+      expect(memberRow(f, id)).toEqual(before)
+      withPassword('M0003')
+      const other = payer(f, 'B05')
+      attach(f, other.order, { member: 'M0003' })
+      f.t.db.prepare("UPDATE members SET balance = 1000 WHERE member_no = 'M0003'").run()
+      expect((await other.pay(METHOD.member, 1, { password: '246810' })).data?.status).toBe(5)
+    })
+
+    it('count again from nothing after the right password', async () => {
+      const p = payer(f, 'A03')
+      attach(f, p.order, { member: 'M0001' })
+      for (let i = 0; i < 4; i++) expect(await p.pay(METHOD.member, 1, { password: '000000' })).toMatchObject(WRONG)
+      expect((await p.pay(METHOD.member, 1, { password: '246810' })).data.status).toBe(5)
+      for (let i = 0; i < 4; i++) expect(await p.pay(METHOD.member, 1, { password: '000000' })).toMatchObject(WRONG)
+      expect((await p.pay(METHOD.member, 1, { password: '246810' })).data.status).toBe(5)
+    })
+
+    it('stop an address over all members, not the store s other tablets', async () => {
+      await f.close()
+      f = await startFloor({ devRoutes: true, loginLimits: { perAccount: 3, perAddress: 4, windowMs: 60_000 } })
+      withPassword('M0003')
+      const a = payer(f, 'A03').order
+      const b = payer(f, 'B05').order
+      attach(f, a, { member: 'M0001' })
+      attach(f, b, { member: 'M0003' })
+      f.t.db.prepare("UPDATE members SET balance = 1000 WHERE member_no = 'M0003'").run()
+      for (let i = 0; i < 3; i++) expect(await payFrom('10.0.0.1', a, '000000')).toMatchObject(WRONG)
+      expect(await payFrom('10.0.0.1', b, '000000')).toMatchObject(WRONG)
+      expect(await payFrom('10.0.0.1', b, '246810')).toMatchObject(LIMITED)
+      expect(await payFrom('10.0.0.2', a, '246810')).toMatchObject(LIMITED)
+      expect((await payFrom('10.0.0.2', b, '246810')).data?.status).toBe(5)
+    })
+  })
+
   it('refuses a short balance and a member other than the order s', async () => {
     const p = payer(f, 'A03')
     const id = attach(f, p.order, { member: 'M0002' })

@@ -28,12 +28,30 @@ export class LoginAttempts {
     return this.count(accountKey(store, username)) >= this.limits.perAccount || this.count(addressKey(address)) >= this.limits.perAddress
   }
 
-  failed(store: string, username: string, address: string): void {
+  failed(store: string, username: string, address: string): number {
     if (this.failures.size >= SWEEP_AT) this.sweep()
+    const at = this.now()
     for (const key of [accountKey(store, username), addressKey(address)]) {
       const list = this.recent(key)
-      list.push(this.now())
+      list.push(at)
       this.failures.set(key, list)
+    }
+    return at
+  }
+
+  /**
+   * Counts a check as failed before it runs, so checks in flight at the same time cannot
+   * all slip under the limit. Answers undefined while limited, else the call that takes
+   * the count back once the check succeeded.
+   */
+  begin(store: string, username: string, address: string): (() => void) | undefined {
+    if (this.limited(store, username, address)) return undefined
+    const at = this.failed(store, username, address)
+    return () => {
+      this.succeeded(store, username)
+      const list = this.failures.get(addressKey(address))
+      const i = list ? list.indexOf(at) : -1
+      if (i >= 0) list?.splice(i, 1)
     }
   }
 

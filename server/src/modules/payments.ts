@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { Module } from '../context.js'
+import { LoginAttempts } from '../auth/loginAttempts.js'
 import { verifyPassword } from '../auth/secrets.js'
 import { findOrder, type OrderRow } from '../db/repos/orders.js'
 import {
@@ -84,6 +85,8 @@ interface PayBody {
 }
 
 export const paymentsModule: Module = (app, ctx) => {
+  // wrong member passwords are limited per member and per tablet address, like staff logins
+  const passwordAttempts = new LoginAttempts(ctx.settings.loginLimits)
   app.get<{ Querystring: { sort?: string; order?: string } }>(
     '/api/pc/pay_method/list',
     { config: { auth: 'dept' }, schema: { querystring: { type: 'object', properties: { sort: METHOD_SORT, order: ORDER } } } },
@@ -122,7 +125,7 @@ export const paymentsModule: Module = (app, ctx) => {
       const amount = fenOf(b.pay_amount)
       const memberCheck = deptConfig(ctx.db, s.deptId, 'restaurant').find((c) => c.key === 'member_check')?.value ?? ''
       // the hash compare is slow, so it runs before the transaction, which then insists on the same member
-      const checked = method.code === 'member' && memberCheck === 'pwd' ? await checkPassword(ctx.db, s.tenantId, s.deptId, b) : undefined
+      const checked = method.code === 'member' && memberCheck === 'pwd' ? await checkPassword(ctx.db, passwordAttempts, req.ip, s.tenantId, s.deptId, b) : undefined
 
       const payment = await change(ctx, req, (touched) => {
         const order = requireOpenOrder(findOrder(ctx.db, s.tenantId, s.deptId, b.biz_id))
@@ -230,11 +233,15 @@ export const paymentsModule: Module = (app, ctx) => {
  * In password mode a member with a payment password must give it; only its hash is compared.
  * Answers the order's member id as it was checked (0 for none).
  */
-async function checkPassword(db: Database, tenantId: number, deptId: number, b: PayBody): Promise<number> {
+async function checkPassword(db: Database, attempts: LoginAttempts, address: string, tenantId: number, deptId: number, b: PayBody): Promise<number> {
   const order = findOrder(db, tenantId, deptId, b.biz_id)
   const member = order?.member_id ? findPayerMember(db, tenantId, order.member_id) : undefined
   if (!member?.password_hash || !member.password_salt) return order?.member_id ?? 0
+  // while limited even the right password is refused, so the answer tells a guesser nothing
+  const passed = attempts.begin(String(tenantId), String(member.id), address)
+  if (!passed) throw new ApiError(1, payMsg.passwordLimited)
   const good = await verifyPassword(b.password ?? '', { hash: member.password_hash, salt: member.password_salt })
   if (!good) throw new ApiError(1, payMsg.badPassword)
+  passed()
   return member.id
 }

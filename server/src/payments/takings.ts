@@ -23,6 +23,7 @@ export const payMsg = {
   otherMember: '会员与订单不符, 请刷新后重试',
   shortBalance: '余额不足',
   badPassword: '密码错误!',
+  passwordLimited: '密码错误次数过多，请稍后再试',
   noCompany: '请选择协议单位',
   otherCompany: '协议单位与订单不符, 请刷新后重试',
   noCredit: '该协议单位不可挂账',
