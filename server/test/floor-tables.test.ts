@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { forgetAnswers, keptAnswer } from '../src/http/answerCache.js'
 import { startFloor, type Floor } from './floorHarness.js'
 
 let f: Floor
@@ -71,3 +72,47 @@ describe('table list', () => {
 function catOf(no: string): number {
   return (f.t.db.prepare('SELECT cat_id FROM tables WHERE dept_id = 3 AND table_no = ?').get(no) as { cat_id: number }).cat_id
 }
+
+describe('kept table lists', () => {
+  const FULL = '/api/pc/table/list?is_enabled=1&sort=cat_id,sort&order=asc'
+  const status = async (no: string) => ((await f.get(FULL)).data as { table_no: string; status: number }[]).find((t) => t.table_no === no)?.status
+
+  it('a change through a route, or a write from anywhere, shows on the very next list', async () => {
+    expect([await status('B03'), await status('B04')]).toEqual([1, 1])
+    expect((await f.post('/api/pc/table/open', { id: f.tableId('B03'), people_num: 2 })).code).toBe(0)
+    expect(await status('B03')).toBe(10)
+    // written past the routes, as a maintenance script would
+    f.t.db.prepare('UPDATE tables SET status = 20 WHERE dept_id = 3 AND table_no = ?').run('B04')
+    expect(await status('B04')).toBe(20)
+  })
+
+  it("a running clock's next minute shows without a change", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    try {
+      const clock = async () => ((await f.get(FULL)).data as { table_no: string; order?: { use_time: number } }[]).find((t) => t.table_no === 'V03')!.order!.use_time
+      const before = await clock()
+      expect(await clock()).toBe(before)
+      vi.setSystemTime(Date.now() + 60_000)
+      expect(await clock()).toBe(before + 1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('kept answers', () => {
+  it('are made again only after a write, a change to the department or the end of their time', () => {
+    const db = f.t.db
+    let made = 0
+    const ask = (deptId = 3, now = 1000) => keptAnswer(db, 1, deptId, 'q', now, () => ({ body: String(++made), until: 2000 }))
+    expect([ask(), ask(), ask(3, 1999)]).toEqual(['1', '1', '1'])
+    expect(ask(3, 2000)).toBe('2')
+    db.prepare("UPDATE tables SET table_no = table_no WHERE table_no = 'A01'").run()
+    expect(ask()).toBe('3')
+    forgetAnswers(db, 1, 4)
+    expect(ask()).toBe('3')
+    forgetAnswers(db, 1, 3)
+    expect(ask()).toBe('4')
+    expect(ask(4)).toBe('5')
+  })
+})

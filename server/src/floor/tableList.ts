@@ -3,11 +3,16 @@ import { openBookingsOn } from '../db/repos/bookings.js'
 import { listTables, type TableFilter } from '../db/repos/floorTables.js'
 import { findOrders } from '../db/repos/orders.js'
 import { timingOfOrders } from '../db/repos/orderGoods.js'
-import { dayBounds } from './units.js'
+import { dayBounds, parseLocalDateTime } from './units.js'
 import { orderView, tableView, type BookMark } from './views.js'
 
 /** Tables with their current order, timing and today's booking, in a fixed number of queries. */
 export function tableInfos(db: Database, tenantId: number, deptId: number, filter: TableFilter, orderBy: string, now = new Date()) {
+  return tableInfosUntil(db, tenantId, deptId, filter, orderBy, now).list
+}
+
+/** The same, and the moment (ms) it first reads otherwise with no change to the data: a running clock's next minute, or midnight. */
+export function tableInfosUntil(db: Database, tenantId: number, deptId: number, filter: TableFilter, orderBy: string, now = new Date()) {
   const tables = listTables(db, tenantId, deptId, filter, orderBy)
   const orderIds = tables.flatMap((t) => (t.order_id ? [t.order_id] : []))
   const orders = new Map(findOrders(db, tenantId, deptId, orderIds).map((o) => [o.id, o]))
@@ -18,8 +23,19 @@ export function tableInfos(db: Database, tenantId: number, deptId: number, filte
   for (const b of openBookingsOn(db, deptId, from, to)) {
     if (!books.has(b.table_id)) books.set(b.table_id, { id: b.id, book_man: b.book_man, book_date: b.book_date })
   }
-  return tables.map((t) => {
+  // the day's bookings change at midnight
+  let until = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime()
+  const list = tables.map((t) => {
     const order = t.order_id ? orders.get(t.order_id) : undefined
-    return tableView(t, order ? orderView(order, timing.get(order.id), now) : undefined, books.get(t.id))
+    const view = order ? orderView(order, timing.get(order.id), now) : undefined
+    if (view?.start_at) until = Math.min(until, nextMinuteOf(view.start_at, view.use_time))
+    return tableView(t, view, books.get(t.id))
   })
+  return { list, until }
+}
+
+/** When a clock started at `start` and showing `minutes` shows the next minute. */
+function nextMinuteOf(start: string, minutes: number): number {
+  const at = parseLocalDateTime(start)
+  return at ? at.getTime() + (minutes + 1) * 60_000 : Infinity
 }

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
 import { deptOf, sessionOf } from '../auth/guard.js'
 import { channels } from '../realtime/publisher.js'
+import { forgetAnswers } from '../http/answerCache.js'
 
 /** What one change touched, so every tablet showing it reloads. */
 export class Touched {
@@ -27,8 +28,10 @@ export class Touched {
 export async function change<T>(ctx: AppContext, req: FastifyRequest, work: (touched: Touched) => T): Promise<T> {
   const touched = new Touched()
   const result = ctx.db.transaction(() => work(touched)).immediate()
-  const tenant = sessionOf(req).tenant.code
+  const { tenant: who } = sessionOf(req)
+  const tenant = who.code
   const dept = deptOf(req).id
+  forgetAnswers(ctx.db, who.id, dept)
   const notices = [
     ...[...touched.tables].map((table_id) => ctx.publisher.publish(channels.table(tenant, dept), { table_id })),
     ...[...touched.orders].map((order_id) => ctx.publisher.publish(channels.order(tenant, dept), { order_id })),

@@ -3,6 +3,7 @@ import { sessionOf } from '../auth/guard.js'
 import { findGoods } from '../db/repos/goods.js'
 import { groupBy, listCategories, listMenuGoods, listPrinters, setGroupsOf, setItemsOf, skusOf, storeConfig } from '../db/repos/menu.js'
 import { FLAG, ORDER } from '../floor/query.js'
+import { keptAnswer } from '../http/answerCache.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { menuGoodsView, setItemView } from '../ordering/views.js'
 import { scope } from './floorNotices.js'
@@ -73,10 +74,10 @@ export const menuModule: Module = (app, ctx) => {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { tenantId, deptId } = scope(req)
       const q = req.query
-      const rows = listMenuGoods(ctx.db, tenantId, deptId, {
+      const filter = {
         search: q.goods?.trim() || undefined,
         goods_type: q.goods_type || undefined,
         is_enabled: q.is_enabled,
@@ -84,12 +85,17 @@ export const menuModule: Module = (app, ctx) => {
         two_cat_id: q.two_cat_id,
         price_mark: q.price_mark,
         retail: q.retail_flag === true,
+      }
+      // A category is asked by every tablet that opens it: the answer is kept until the data changes.
+      const body = keptAnswer(ctx.db, tenantId, deptId, JSON.stringify(['goods', filter]), Date.now(), () => {
+        const rows = listMenuGoods(ctx.db, tenantId, deptId, filter)
+        const ids = rows.map((g) => g.id)
+        const skus = skusOf(ctx.db, ids)
+        const base = ctx.settings.publicUrl
+        const fixed = fixedItemsOf(rows.filter((g) => g.goods_type === 'set').map((g) => g.id), base)
+        return { body: JSON.stringify(ok(rows.map((g) => menuGoodsView(g, skus.get(g.id), fixed.get(g.id), base)))), until: Infinity }
       })
-      const ids = rows.map((g) => g.id)
-      const skus = skusOf(ctx.db, ids)
-      const base = ctx.settings.publicUrl
-      const fixed = fixedItemsOf(rows.filter((g) => g.goods_type === 'set').map((g) => g.id), base)
-      return ok(rows.map((g) => menuGoodsView(g, skus.get(g.id), fixed.get(g.id), base)))
+      return reply.type('application/json; charset=utf-8').send(body)
     },
   )
 
