@@ -79,7 +79,8 @@ test.describe('the booking centre', () => {
 
     // next month and back: the list holds the month, each row with its date
     await centre(page).getByLabel('下个月').click()
-    await expect(calendarDay(centre(page), later.getDate())).not.toContainText('条预订')
+    // the demo books only this month; a day number of this month may not exist in the next one
+    await expect(centre(page).locator('.van-calendar__day').filter({ hasText: '条预订' })).toHaveCount(0)
     await centre(page).getByLabel('上个月').click()
     await expect(calendarDay(centre(page), later.getDate())).toContainText('3条预订')
     const midnight = dayInMonth(5)
