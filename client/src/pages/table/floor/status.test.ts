@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { statusColor, statusName } from './status'
-import { colourJoins } from './joinColors'
+import { colourJoins, colourRefreshed, readable } from './joinColors'
 import { advanceTimedOrders, replaceTable } from './refresh'
 import type { TableInfo } from './types'
 
@@ -56,6 +56,42 @@ describe('join colours', () => {
       return list[0].union_color
     }
     expect(load()).not.toBe(load())
+  })
+})
+
+describe('join colours white text reads on', () => {
+  it.each([
+    ['a dark colour as drawn', ['#1a4d8f'], '#1a4d8f'],
+    ['yellow drawn again', ['#ffe600', '#ffff80', '#7a1f1f'], '#7a1f1f'],
+  ])('%s', (_case, drawn, kept) => {
+    const colours = [...drawn]
+    expect(readable(() => colours.shift()!)).toBe(kept)
+  })
+
+  it('darkens a light colour drawn every time', () => {
+    const colour = readable(() => '#ffff00')
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16))
+    expect(r).toBe(g)
+    expect(b).toBe(0)
+    expect(r).toBeLessThan(0x9c)
+  })
+})
+
+describe('the join colour of a refreshed card', () => {
+  it('is the colour its join already shows, or the one it had, or a new one', () => {
+    const partner = table(1, { order: { id: 11, union_no: 'U1' }, union_color: '#123456' })
+    const fresh = table(2, { order: { id: 12, union_no: 'U1' } })
+    colourRefreshed([partner, fresh], fresh, table(2), () => '#654321')
+    expect(fresh.union_color).toBe('#123456')
+
+    const again = table(3, { order: { id: 13, union_no: 'U2' } })
+    colourRefreshed([again], again, table(3, { order: { id: 13, union_no: 'U2' }, union_color: '#222222' }), () => '#654321')
+    expect(again.union_color).toBe('#222222')
+
+    const joined = table(4, { order: { id: 14, union_no: 'U3' } })
+    const other = table(5, { order: { id: 15, union_no: 'U3' } })
+    colourRefreshed([joined, other], joined, table(4), () => '#654321')
+    expect([joined.union_color, other.union_color]).toEqual(['#654321', '#654321'])
   })
 })
 

@@ -32,7 +32,7 @@ afterEach(() => {
 
 function floorWith(tables: () => unknown) {
   const api = serveApi(p, { 'pc/table/list': (q) => (q.ids ? [] : tables()) })
-  const colours = ['#aaaaaa', '#bbbbbb', '#cccccc', '#dddddd']
+  const colours = ['#2a4a8a', '#3b2a8a', '#8a2a4a', '#2a6a3a']
   const floor = useFloorState(() => colours.shift() ?? '#000000')
   return { api, floor }
 }
@@ -46,7 +46,7 @@ describe('full load', () => {
     ])
     await floor.fullLoad()
     expect(api.to('pc/table/list')).toEqual([{ cat_id: '0', is_enabled: '1', sort: 'cat_id,sort', order: 'asc' }])
-    expect(floor.state.list.map((t) => t.union_color)).toEqual(['#aaaaaa', '#aaaaaa', undefined])
+    expect(floor.state.list.map((t) => t.union_color)).toEqual(['#2a4a8a', '#2a4a8a', undefined])
     expect(floor.state.loading).toBe(false)
   })
 

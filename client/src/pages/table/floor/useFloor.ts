@@ -4,7 +4,7 @@ import { buildUrl } from '@/platform/url'
 import { getDeptConfigList, getDictData, getTableCatList, getTableList } from '@/common/api/catalogue'
 import { realtime } from '@/common/realtime'
 import { randomColor } from '@/common/utils'
-import { colourJoins } from './joinColors'
+import { colourJoins, colourRefreshed } from './joinColors'
 import { advanceTimedOrders, replaceTable } from './refresh'
 import { configValue } from './openTableForm'
 import { asList, configGroup } from './answers'
@@ -86,7 +86,12 @@ export function useFloorState(draw: () => string = randomColor) {
       const answer = asList<TableInfo>(await getTableList({ ids: [id] }))
       // a new array, so the floor sees the change; the other cards keep their records and are not redrawn
       const next = list.value.slice()
-      if (replaceTable(next, id, answer)) list.value = next
+      const before = next.find((t) => t.id === id)
+      if (replaceTable(next, id, answer)) {
+        const fresh = next.find((t) => t.id === id)
+        if (fresh) colourRefreshed(next, fresh, before, draw)
+        list.value = next
+      }
     } catch {
       // a failed refresh changes nothing
     }
