@@ -20,9 +20,15 @@ async function storedNames(page: Page, order: number): Promise<string[] | undefi
 /** How many lines a text takes on screen. */
 async function lineCount(page: Page, selector: string): Promise<number> {
   return page.locator(selector).evaluate((el) => {
-    const range = document.createRange()
-    range.selectNodeContents(el)
-    return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size
+    const tops = new Set<number>()
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      for (const r of Array.from(range.getClientRects())) if (r.width > 0) tops.add(Math.round(r.top))
+    }
+    return tops.size
   })
 }
 
