@@ -2,10 +2,15 @@ import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { LoginAttempts } from '../src/auth/loginAttempts.js'
+import { loadSettings } from '../src/settings.js'
 import { PASSWORD, startApp, type TestApp } from './appHarness.js'
 
 let t: TestApp
-afterEach(() => t.close())
+afterEach(async () => {
+  const open = t as TestApp | undefined
+  t = undefined as unknown as TestApp
+  await open?.close()
+})
 
 const login = (username: string, password: string, tenant_id = 'demo', ip = '10.0.0.1') =>
   t.app.inject({ method: 'POST', url: '/api/login', payload: { username, password, tenant_id }, remoteAddress: ip }).then((r) => r.json())
@@ -99,5 +104,19 @@ describe('picture addresses', () => {
   it('are under the configured public address', async () => {
     t = await startApp({ publicUrl: 'http://pad.example:8080' })
     expect(await pictures('evil.example')).toEqual(['http://pad.example:8080/menu-img/m001.svg', 'http://pad.example:8080/menu-img/m002.svg'])
+  })
+})
+
+describe('the public address setting', () => {
+  it.each([
+    [undefined, ''],
+    ['https://pad.example.com/', 'https://pad.example.com'],
+    ['http://192.168.1.5:8080', 'http://192.168.1.5:8080'],
+  ])('%j gives pictures under %j', (value, base) => {
+    expect(loadSettings({ PUBLIC_URL: value }).publicUrl).toBe(base)
+  })
+
+  it.each(['pad.example.com', 'ftp://pad.example.com'])('refuses %j at start', (value) => {
+    expect(() => loadSettings({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL/)
   })
 })
