@@ -31,6 +31,14 @@ describe('failed logins', () => {
     expect((await login('waiter', PASSWORD, 'demo2')).code).toBe(0)
   })
 
+  it.each(['waiter', 'nobody'])('let only five of eight guesses sent at once for %s reach the password', async (account) => {
+    t = await startApp()
+    const answers = await Promise.all(Array.from({ length: 8 }, () => login(account, 'guess')))
+    expect(answers.filter((a) => a.message === BAD.message)).toHaveLength(5)
+    expect(answers.filter((a) => a.message === LIMITED.message)).toHaveLength(3)
+    expect(await login(account, PASSWORD)).toEqual(LIMITED)
+  })
+
   it('stop an address after thirty over any accounts', async () => {
     t = await startApp()
     for (let i = 0; i < 30; i++) expect(await login(`guess${i}`, 'guess')).toEqual(BAD)

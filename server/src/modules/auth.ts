@@ -37,16 +37,15 @@ export const authModule: Module = (app, ctx) => {
       const store = tenant_id.trim().toLowerCase()
       const account = username.trim()
       // Counted by the names as typed, so a limited unknown account answers as a known one does.
-      if (attempts.limited(store, account, req.ip)) throw new ApiError(1, loginMsg.limited)
+      // The try counts as failed before the compare, so guesses sent at once cannot all slip through.
+      const passed = attempts.begin(store, account, req.ip)
+      if (!passed) throw new ApiError(1, loginMsg.limited)
       const tenant = findTenantByCode(ctx.db, store)
       const creds = tenant ? findCredentials(ctx.db, tenant.id, account) : undefined
       // Unknown store, unknown account and wrong password look and take the same.
       const valid = await verifyPassword(password, creds && { hash: creds.password_hash, salt: creds.password_salt })
-      if (!valid || !creds) {
-        attempts.failed(store, account, req.ip)
-        throw new ApiError(1, messages.badLogin)
-      }
-      attempts.succeeded(store, account)
+      if (!valid || !creds) throw new ApiError(1, messages.badLogin)
+      passed()
       const token = newToken()
       createSession(ctx.db, tokenHash(token), creds.id)
       return ok({ access_token: token })
