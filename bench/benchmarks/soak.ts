@@ -13,6 +13,7 @@ const SCREEN_CHANGES = 300
 const CHANGES_PER_ROUND = 4
 const HEAP_BUDGET = 0.1
 const NOTICE_GAP_MS = 5
+const WARM_UP_ROUNDS = 5
 const DEADLINE_MS = 900_000
 const WAIT_MS = 20_000
 const ORDERED_TABLE = 'A03'
@@ -139,11 +140,13 @@ async function counts(page: Page): Promise<Counts> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('HeapProfiler.enable')
   await cdp.send('HeapProfiler.collectGarbage')
+  // Counted between two collections: the count drops its references to what the first took, so they weigh nothing after the second.
+  const c = await page.evaluate(() => ({ listeners: window.soak.listeners(), timeouts: window.soak.timeouts(), intervals: window.soak.intervals(), subscriptions: window.soak.subscriptions() }))
+  await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('Performance.enable')
   const metrics = (await cdp.send('Performance.getMetrics')).metrics
   await cdp.detach()
   const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN
-  const c = await page.evaluate(() => ({ listeners: window.soak.listeners(), timeouts: window.soak.timeouts(), intervals: window.soak.intervals(), subscriptions: window.soak.subscriptions() }))
   return { ...c, heapMB: heap / 1024 / 1024 }
 }
 
@@ -171,9 +174,6 @@ async function measure(server: RunningServer, browser: Browser): Promise<Figure[
   await order.locator('.table-card').filter({ hasText: ORDERED_TABLE }).first().click()
   await order.getByRole('button', { name: '加单', exact: true }).filter({ visible: true }).click()
   await orderScreen(order).getByRole('button', { name: '查看订单' }).waitFor()
-  // One round first, so that what loads once for good (pages, chunks, caches) is in the start figures.
-  await round(floor)
-  const start = await Promise.all([counts(floor), counts(order)])
 
   const session = await floor.evaluate(() => ({ tenant: String(JSON.parse(localStorage.getItem('tenant_id') ?? '""')), dept: String(JSON.parse(localStorage.getItem('dept_id') ?? '""')) }))
   const tables = (await floor.evaluate(async () => {
@@ -186,24 +186,34 @@ async function measure(server: RunningServer, browser: Browser): Promise<Figure[
     const res = await fetch(`${server.url}/api/dev/publish`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ channel, data }) })
     if (!res.ok) throw new Error(`publish failed: HTTP ${res.status}`)
   }
-  const rounds = Math.ceil(SCREEN_CHANGES / CHANGES_PER_ROUND)
-  const perRound = Math.ceil(NOTICES / rounds)
   let sent = 0
-  const started = Date.now()
-  for (let r = 0; r < rounds; r++) {
-    // The notices go out while the floor tablet is on its way through the screens.
-    const noticing = (async () => {
-      for (let i = 0; i < perRound && sent < NOTICES; i++, sent++) {
-        const kind = sent % 3
-        if (kind === 0) await publish(`table:${session.tenant}.${session.dept}`, { table_id: tables[sent % tables.length].id })
-        else if (kind === 1) await publish(`order:${session.tenant}.${session.dept}`, { order_id: orderId })
-        else await publish(`buybox:${session.tenant}.${session.dept}`, { order_id: orderId })
-        await new Promise((resolve) => setTimeout(resolve, NOTICE_GAP_MS))
-      }
-    })()
-    await round(floor)
-    await noticing
+  /** `rounds` rounds on the floor tablet, with `notices` notices going out while it is on its way. */
+  const work = async (rounds: number, notices: number) => {
+    const perRound = Math.ceil(notices / rounds)
+    let left = notices
+    for (let r = 0; r < rounds; r++) {
+      const noticing = (async () => {
+        for (let i = 0; i < perRound && left > 0; i++, left--, sent++) {
+          const kind = sent % 3
+          if (kind === 0) await publish(`table:${session.tenant}.${session.dept}`, { table_id: tables[sent % tables.length].id })
+          else if (kind === 1) await publish(`order:${session.tenant}.${session.dept}`, { order_id: orderId })
+          else await publish(`buybox:${session.tenant}.${session.dept}`, { order_id: orderId })
+          await new Promise((resolve) => setTimeout(resolve, NOTICE_GAP_MS))
+        }
+      })()
+      await round(floor)
+      await noticing
+    }
   }
+  // A few rounds first, so that what is loaded and compiled once for good is in the start figures.
+  await work(WARM_UP_ROUNDS, WARM_UP_ROUNDS * 20)
+  await floor.waitForTimeout(2000)
+  const start = await Promise.all([counts(floor), counts(order)])
+
+  const rounds = Math.ceil(SCREEN_CHANGES / CHANGES_PER_ROUND)
+  sent = 0
+  const started = Date.now()
+  await work(rounds, NOTICES)
   const minutes = (Date.now() - started) / 60_000
   // Whatever the last notices started has time to finish.
   await floor.waitForTimeout(2000)
