@@ -1,7 +1,6 @@
 import type { Module } from '../context.js'
 import { BOOK_SORT_COLUMNS, BOOK_STATUS, findBooking, listBookings, setBookingStatus, tablesOfBookings } from '../db/repos/bookings.js'
-import { findTable, setTableOrder, syncTableStatus, TABLE_STATUS } from '../db/repos/floorTables.js'
-import { createOrder } from '../db/repos/orders.js'
+import { findTable, openTableOrder, syncTableStatus, TABLE_STATUS } from '../db/repos/floorTables.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { ID_LIST, ORDER, SORT, idList, orderBy } from '../floor/query.js'
 import { yuan } from '../floor/units.js'
@@ -98,8 +97,7 @@ export const bookingsModule: Module = (app, ctx) => {
             throw new ApiError(1, `桌台${table.table_no}已被占用`)
           }
           const info = { people_num, guest_name: book.book_man, guest_phone: book.book_phone, saleman: book.saleman }
-          const orderId = createOrder(ctx.db, { ...s, tableId: table.id, tableCatId: table.cat_id, bookId: book.id, info })
-          setTableOrder(ctx.db, table.id, orderId, TABLE_STATUS.opened)
+          const orderId = openTableOrder(ctx.db, table, { ...s, bookId: book.id, info })
           touched.table(table.id).order(orderId)
           ids.push(orderId)
           first ??= { orderId, tableId: table.id }

@@ -1,6 +1,6 @@
 import type { Module } from '../context.js'
-import { endTableUse, findTable, listTableCats, setTableOrder, syncTableStatus, TABLE_SORT_COLUMNS, TABLE_STATUS } from '../db/repos/floorTables.js'
-import { closeOrder, createOrder, dissolveLoneUnion, findOrder, moveOrderToTable, ORDER_STATUS, updateGuestInfo } from '../db/repos/orders.js'
+import { endTableUse, findTable, listTableCats, openTableOrder, setTableOrder, syncTableStatus, TABLE_SORT_COLUMNS, TABLE_STATUS } from '../db/repos/floorTables.js'
+import { closeOrder, dissolveLoneUnion, findOrder, moveOrderToTable, ORDER_STATUS, updateGuestInfo } from '../db/repos/orders.js'
 import { timingOfOrders } from '../db/repos/orderGoods.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { GUEST_INFO_PROPERTIES, guestInfo, type GuestInfoBody } from '../floor/guestInfo.js'
@@ -88,8 +88,7 @@ export const tablesModule: Module = (app, ctx) => {
         if (table.status === TABLE_STATUS.toClear) throw new ApiError(1, msg.toClear)
         if (table.status !== TABLE_STATUS.free || table.order_id) throw new ApiError(1, msg.taken)
         const info = guestInfo(ctx.db, s.tenantId, req.body)
-        const id = createOrder(ctx.db, { ...s, tableId: table.id, tableCatId: table.cat_id, info })
-        setTableOrder(ctx.db, table.id, id, TABLE_STATUS.opened)
+        const id = openTableOrder(ctx.db, table, { ...s, info })
         touched.table(table.id).order(id)
         return id
       })

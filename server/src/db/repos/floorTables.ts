@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { sql } from '../statements.js'
 import { minuteBound } from './bookings.js'
+import { createOrder, type NewOrder } from './orders.js'
 import { dayBounds } from '../../floor/units.js'
 
 export interface TableCatRow {
@@ -102,6 +103,13 @@ export function findTable(db: Database, tenantId: number, deptId: number, id: nu
 
 export function setTableOrder(db: Database, tableId: number, orderId: number | null, status: number): void {
   sql(db, 'UPDATE tables SET order_id = ?, status = ? WHERE id = ?').run(orderId, status, tableId)
+}
+
+/** Opens an order on the table and marks the table opened; answers the order's id. */
+export function openTableOrder(db: Database, table: TableRow, o: Omit<NewOrder, 'tableId' | 'tableCatId'>): number {
+  const id = createOrder(db, { ...o, tableId: table.id, tableCatId: table.cat_id })
+  setTableOrder(db, table.id, id, TABLE_STATUS.opened)
+  return id
 }
 
 /** Ends whoever's use of the table's ordering (its usage icon and clock on the floor). */
