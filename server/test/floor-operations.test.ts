@@ -138,13 +138,38 @@ describe('join', () => {
     expect(f.notices()).toEqual(expect.arrayContaining([tableNotice('A04'), tableNotice('A05')]))
   })
 
-  it.each([
-    ['a booked table without an order', () => [0, f.tableId('A02')], '该桌台未开台，无法联台'],
-    ['the same order twice', () => [orderOf('A02'), orderOf('A02')], '请选择其它桌台'],
-    ['another store\u2019s order', () => [orderOf('A02'), orderOf('A01', 6)], '订单不存在'],
-  ])('refuses to join %s', async (_name, ids, message) => {
-    expect(await f.post('/api/pc/order/union', { ids: ids() })).toMatchObject({ code: 1, message })
+  it('opens a booked table named beside its missing order and joins it, telling every tablet', async () => {
+    const a02 = await f.table('A02')
+    // asked before the change, so a kept list answer would show
+    expect(await f.table('V01')).toMatchObject({ status: 5, order_id: 0 })
+    f.notices()
+    const joined = await f.post('/api/pc/order/union', { ids: [0, a02.order_id], table_ids: [f.tableId('V01'), f.tableId('A02')] })
+    expect(joined).toMatchObject({ code: 0, message: '操作成功' })
+    const v01 = await f.table('V01')
+    expect(v01).toMatchObject({ status: 10, order: { people_num: 0, union_no: joined.data.union_no } })
+    expect(v01.order_id).toBeGreaterThan(0)
+    expect((await f.table('A02')).order.union_no).toBe(joined.data.union_no)
+    expect(f.notices()).toEqual(
+      expect.arrayContaining([tableNotice('V01'), tableNotice('A02'), orderNotice(v01.order_id), orderNotice(a02.order_id)]),
+    )
+  })
+
+  const NOT_OPEN = '该桌台未开台，无法联台'
+  it.each<[string, () => { ids: number[]; table_ids?: number[] }, string]>([
+    ['a booked table without its table id', () => ({ ids: [0, orderOf('A02')] }), NOT_OPEN],
+    ['a free table', () => ({ ids: [0, orderOf('A02')], table_ids: [f.tableId('A01'), f.tableId('A02')] }), NOT_OPEN],
+    ['a table waiting to be cleared', () => ({ ids: [0, orderOf('A02')], table_ids: [f.tableId('A06'), f.tableId('A02')] }), NOT_OPEN],
+    ['another department\u2019s booked table', () => ({ ids: [0, orderOf('A02')], table_ids: [f.tableId('V01', 4), f.tableId('A02')] }), NOT_OPEN],
+    ['an unknown table', () => ({ ids: [0, orderOf('A02')], table_ids: [999999, f.tableId('A02')] }), NOT_OPEN],
+    ['a booked table with an unknown order', () => ({ ids: [0, 999999], table_ids: [f.tableId('V01'), f.tableId('A02')] }), '订单不存在'],
+    ['the same booked table twice', () => ({ ids: [0, 0], table_ids: [f.tableId('V01'), f.tableId('V01')] }), NOT_OPEN],
+    ['the same order twice', () => ({ ids: [orderOf('A02'), orderOf('A02')] }), '请选择其它桌台'],
+    ['another store\u2019s order', () => ({ ids: [orderOf('A02'), orderOf('A01', 6)] }), '订单不存在'],
+  ])('refuses to join %s', async (_name, body, message) => {
+    expect(await f.post('/api/pc/order/union', body())).toMatchObject({ code: 1, message })
     expect((await f.table('A02')).order.union_no).toBe('')
+    // nothing stays opened by a refused join
+    expect(await f.table('V01')).toMatchObject({ status: 5, order_id: 0 })
   })
 
   it('refuses to undo a join the tablet did not see', async () => {

@@ -1,6 +1,7 @@
 import type { Module } from '../context.js'
 import { findOrder, findOrders, openOrdersOfUnion, ORDER_STATUS, setUnionNo, updateGuestInfo, dissolveLoneUnion, type OrderRow } from '../db/repos/orders.js'
 import { timingOfOrders } from '../db/repos/orderGoods.js'
+import { findTable, openTableOrder, TABLE_STATUS } from '../db/repos/floorTables.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { GUEST_INFO_PROPERTIES, guestInfo, type GuestInfoBody } from '../floor/guestInfo.js'
 import { ID_LIST, idList } from '../floor/query.js'
@@ -9,6 +10,7 @@ import { dateTimeText } from '../time.js'
 import { change, scope } from './floorNotices.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
+const ID_OR_NONE = { type: 'integer', minimum: 0, maximum: 999_999_999_999 } as const
 
 export const orderMsg = {
   noOrder: '订单不存在',
@@ -16,6 +18,7 @@ export const orderMsg = {
   unionTwo: '请选择其它桌台',
   notJoined: '该订单未联台',
   unionChanged: '联台信息已变更，请刷新后重试',
+  tableNotOpen: '该桌台未开台，无法联台',
 } as const
 
 /** The department's open order, or the refusal the waiter sees. */
@@ -60,7 +63,7 @@ export const ordersModule: Module = (app, ctx) => {
     },
   )
 
-  app.post<{ Body: { ids: number[] } }>(
+  app.post<{ Body: { ids: number[]; table_ids?: number[] } }>(
     '/api/pc/order/union',
     {
       config: { auth: 'dept', permission: 'table:union:order' },
@@ -68,16 +71,29 @@ export const ordersModule: Module = (app, ctx) => {
         body: {
           type: 'object',
           required: ['ids'],
-          properties: { ids: { type: 'array', minItems: 1, maxItems: 50, items: { type: 'integer', minimum: 0, maximum: 999_999_999_999 } } },
+          properties: {
+            ids: { type: 'array', minItems: 1, maxItems: 50, items: ID_OR_NONE },
+            // the tables the ids were taken from, in the same order: a booked table has no order (id 0) yet
+            table_ids: { type: 'array', maxItems: 50, items: ID_OR_NONE },
+          },
         },
       },
     },
     async (req) => {
       const s = scope(req)
+      const { table_ids: tableIds = [] } = req.body
       const unionNo = await change(ctx, req, (touched) => {
-        // A booked table has no order yet (id 0): it cannot be joined before it is opened.
-        if (req.body.ids.some((id) => id === 0)) throw new ApiError(1, '该桌台未开台，无法联台')
-        const ids = [...new Set(req.body.ids)]
+        // A booked table is opened here to be joined; any other table without an order is refused.
+        const ids = [
+          ...new Set(
+            req.body.ids.map((id, i) => {
+              if (id !== 0) return id
+              const table = tableIds[i] ? findTable(ctx.db, s.tenantId, s.deptId, tableIds[i]) : undefined
+              if (!table || table.status !== TABLE_STATUS.booked || table.order_id) throw new ApiError(1, orderMsg.tableNotOpen)
+              return openTableOrder(ctx.db, table, { ...s, info: { people_num: 0 } })
+            }),
+          ),
+        ]
         if (ids.length < 2) throw new ApiError(1, orderMsg.unionTwo)
         const orders = findOrders(ctx.db, s.tenantId, s.deptId, ids)
         if (orders.length !== ids.length) throw new ApiError(1, orderMsg.noOrder)

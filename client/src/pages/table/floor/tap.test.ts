@@ -42,7 +42,8 @@ describe('selection modes', () => {
 
   it('builds the change and join bodies from source and target', () => {
     expect(changeTableBody(source, t(3, 1))).toEqual({ id: 1, to_id: 3, status: 1, people_num: 4 })
-    expect(unionBody(source, t(3, 10, { order_id: 33 }))).toEqual({ ids: [33, 11] })
+    expect(unionBody(source, t(3, 10, { order_id: 33 }))).toEqual({ ids: [33, 11], table_ids: [3, 1] })
+    expect(unionBody(source, t(4, 5, { order_id: 0 }))).toEqual({ ids: [0, 11], table_ids: [4, 1] })
   })
 })
 

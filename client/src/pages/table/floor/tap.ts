@@ -50,8 +50,9 @@ export function changeTableBody(source: TableInfo, target: TableInfo) {
   }
 }
 
+/** `table_ids` names the tables of `ids`, so a booked table (order id 0) can be opened to be joined. */
 export function unionBody(source: TableInfo, target: TableInfo) {
-  return { ids: [target.order_id, source.order_id] }
+  return { ids: [target.order_id, source.order_id], table_ids: [target.id, source.id] }
 }
 
 export function peopleDialogTitle(table: TableInfo | null | undefined): string {

@@ -90,7 +90,7 @@ describe('selection modes', () => {
     await actions.tapCard(ordered(2))
     expect(api.to('pc/order/union')).toEqual([])
     await actions.tapCard(ordered(2))
-    expect(api.to('pc/order/union')).toEqual([{ ids: [20, 10] }])
+    expect(api.to('pc/order/union')).toEqual([{ ids: [20, 10], table_ids: [2, 1] }])
     expect(floor.state.option_type).toBe('union_table')
   })
 })
