@@ -1,7 +1,7 @@
 // What the order screen's flows share: a server of the file's own with the department's
 // cart kept where the file says, so they never share tables with the floor's flows, and
 // the screen's cart and detail as both kinds of cart show them.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test as base, expect } from './fixtures.js'
 import {
   DEMO,
@@ -79,3 +79,13 @@ export async function expectBar(page: Page, count: number, total: string) {
   if (count > 0) await expect(cartBar(page).locator('.van-badge')).toHaveText(String(count))
   else await expect(cartBar(page).locator('.van-badge')).toHaveCount(0)
 }
+
+/** An entry of the detail dialog's action menu. */
+export async function billMenu(page: Page, entry: string) {
+  const m = detailDialog(page).locator('.order-detail-menu')
+  await m.locator('.main').click()
+  await m.locator('.entry span').getByText(entry, { exact: true }).click()
+}
+
+/** The input of a dialog's field by its label. */
+export const fieldInput = (dialog: Locator, label: string) => dialog.locator('.van-field').filter({ hasText: label }).locator('input')

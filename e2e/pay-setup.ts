@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures.js'
 import { addToOrder, answerConfirm, apiData, expectToast, goodsCard, onScreen, openFloor, pageSession, serverTable, type ApiSession } from './helpers.js'
-import { cartBar, detailDialog } from './order-setup.js'
+import { billMenu, cartBar, detailDialog } from './order-setup.js'
 
 export const panel = (page: Page) => onScreen(page.locator('.pay-list'))
 export const sub = (page: Page, cls: string) => onScreen(page.locator(`.${cls}`))
@@ -37,8 +37,7 @@ export async function collectOn(page: Page, url: string, tableNo: string, goods:
 
 export async function openPanel(page: Page) {
   await expect(detailDialog(page)).toBeVisible()
-  await detailDialog(page).locator('.order-detail-menu .main').click()
-  await detailDialog(page).getByRole('button', { name: '收款' }).click()
+  await billMenu(page, '收款')
   await expect(panel(page)).toBeVisible()
 }
 

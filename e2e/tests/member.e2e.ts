@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect } from '../fixtures.js'
 import { DEMO, addToOrder, answerConfirm, apiData, expectToast, onScreen, openFloor, pageSession, type ApiSession } from '../helpers.js'
-import { detailDialog, orderId, orderTest } from '../order-setup.js'
+import { billMenu, detailDialog, fieldInput, orderId, orderTest } from '../order-setup.js'
 
 const test = orderTest('local')
 
@@ -25,18 +25,10 @@ async function openDetail(page: Page, table: string, dept = '中餐厅') {
   await expect(detailDialog(page)).toBeVisible()
 }
 
-async function menu(page: Page, entry: '协议单位' | '会员' | '活动') {
-  const m = detailDialog(page).locator('.order-detail-menu')
-  await m.locator('.main').click()
-  await m.getByRole('button', { name: entry }).click()
-}
-
 async function search(list: Locator, text: string) {
   await list.locator('input').fill(text)
   await list.getByRole('button', { name: '搜索' }).click()
 }
-
-const row = (d: Locator, label: string) => d.locator('.van-field').filter({ hasText: label }).locator('input')
 
 test.describe('members', () => {
   test('a gold member found by phone moves the totals, a deeper rate goes through the supervisor, and "重置" takes the member off', async ({ page, server }) => {
@@ -44,10 +36,10 @@ test.describe('members', () => {
     const s = await pageSession(page, server.url)
     await expect(boxes(page).nth(2)).toHaveText('应收金额:44.00')
 
-    await menu(page, '会员')
+    await billMenu(page, '会员')
     const member = dialog(page, 'bill-member')
-    await expect(row(member, '会员:')).toHaveAttribute('placeholder', '请选择会员')
-    await row(member, '会员:').click()
+    await expect(fieldInput(member, '会员:')).toHaveAttribute('placeholder', '请选择会员')
+    await fieldInput(member, '会员:').click()
     const list = dialog(page, 'member-list')
     await expect(list.locator('input')).toHaveAttribute('placeholder', '会员名称')
     await search(list, '13800000001')
@@ -56,9 +48,9 @@ test.describe('members', () => {
     await expect(card).toContainText('折扣:88%')
     await card.click()
     await expect(list).toBeHidden()
-    await expect(row(member, '会员:')).toHaveValue('林小雨')
-    await expect(row(member, '余额(元):')).toHaveValue('500.00')
-    await expect(row(member, '折扣/金额:')).toHaveValue('8.8折')
+    await expect(fieldInput(member, '会员:')).toHaveValue('林小雨')
+    await expect(fieldInput(member, '余额(元):')).toHaveValue('500.00')
+    await expect(fieldInput(member, '折扣/金额:')).toHaveValue('8.8折')
     await member.getByRole('button', { name: '确定' }).click()
     await expect(member).toBeHidden()
     // 88 % of every line, the member's rate applied by the server
@@ -70,22 +62,22 @@ test.describe('members', () => {
     await m.locator('.main').click()
     await m.getByRole('button', { name: '加收抹零' }).click()
     const change = dialog(page, 'change-money')
-    await row(change, '折扣:').fill('8')
+    await fieldInput(change, '折扣:').fill('8')
     await change.getByRole('button', { name: '确定' }).click()
     await expectToast(page, '折扣超限')
     const auth = dialog(page, 'auth-permission')
     await expect(auth).toContainText('折扣授权')
-    await row(auth, '用户名:').fill('manager')
-    await row(auth, '密码:').fill(DEMO.password)
+    await fieldInput(auth, '用户名:').fill('manager')
+    await fieldInput(auth, '密码:').fill(DEMO.password)
     await auth.getByRole('button', { name: '确定' }).click()
     await expectToast(page, '授权成功')
     await expect(change).toBeHidden()
     await expect(boxes(page).nth(2)).toHaveText('应收金额:35.20')
 
-    await menu(page, '会员')
-    await expect(row(member, '会员:')).toHaveValue('林小雨')
+    await billMenu(page, '会员')
+    await expect(fieldInput(member, '会员:')).toHaveValue('林小雨')
     await member.getByRole('button', { name: '重置' }).click()
-    await expect(row(member, '会员:')).toHaveValue('')
+    await expect(fieldInput(member, '会员:')).toHaveValue('')
     await member.getByRole('button', { name: '确定' }).click()
     await expect(boxes(page).nth(2)).toHaveText('应收金额:44.00')
     expect((await settleInfo(s, 'A03')).order_info.member_id).toBe(0)
@@ -97,25 +89,25 @@ test.describe('agreement companies', () => {
     await openDetail(page, 'A07')
     const s = await pageSession(page, server.url)
     await expect(boxes(page).nth(2)).toHaveText('应收金额:44.00')
-    await menu(page, '协议单位')
+    await billMenu(page, '协议单位')
     const company = dialog(page, 'bill-company')
-    await expect(row(company, '签单人:')).toBeDisabled()
-    await row(company, '协议单位:').click()
+    await expect(fieldInput(company, '签单人:')).toBeDisabled()
+    await fieldInput(company, '协议单位:').click()
     const list = dialog(page, 'company-list')
     await list.locator('.card').filter({ hasText: '星河科技有限公司' }).click()
-    await expect(row(company, '协议单位:')).toHaveValue('星河科技有限公司')
-    await expect(row(company, '剩余额度(元):')).toHaveValue('不限额度')
-    await expect(row(company, '折扣:')).toHaveValue('9折')
+    await expect(fieldInput(company, '协议单位:')).toHaveValue('星河科技有限公司')
+    await expect(fieldInput(company, '剩余额度(元):')).toHaveValue('不限额度')
+    await expect(fieldInput(company, '折扣:')).toHaveValue('9折')
     await company.locator('.signers').click()
     await dialog(page, 'signer-list').getByText('李主任', { exact: true }).click()
-    await expect(row(company, '签单人:')).toHaveValue('李主任')
+    await expect(fieldInput(company, '签单人:')).toHaveValue('李主任')
     await company.getByRole('button', { name: '确定' }).click()
     await expect(company).toBeHidden()
     await expect(boxes(page).nth(2)).toHaveText('应收金额:39.60')
     expect((await settleInfo(s, 'A07')).order_info).toMatchObject({ sign_name: '李主任' })
 
-    await menu(page, '协议单位')
-    await expect(row(company, '协议单位:')).toHaveValue('星河科技有限公司')
+    await billMenu(page, '协议单位')
+    await expect(fieldInput(company, '协议单位:')).toHaveValue('星河科技有限公司')
     await company.getByRole('button', { name: '重置' }).click()
     await company.getByRole('button', { name: '确定' }).click()
     await expect(boxes(page).nth(2)).toHaveText('应收金额:44.00')
@@ -127,24 +119,24 @@ test.describe('the hotel\'s members and companies', () => {
   test('in a department on the hotel\'s systems a company comes with its salesman and a member without a rate', async ({ page, server }) => {
     await openDetail(page, 'A02', '宴会厅')
     const s = await pageSession(page, server.url)
-    await menu(page, '协议单位')
+    await billMenu(page, '协议单位')
     const company = dialog(page, 'bill-company')
-    await row(company, '协议单位:').click()
+    await fieldInput(company, '协议单位:').click()
     const list = dialog(page, 'company-list')
     const card = list.locator('.card').filter({ hasText: '湖畔会务中心' })
     await expect(card).toHaveText('名称:湖畔会务中心销售人:许安')
     await card.click()
     await expect(company.locator('.van-field').filter({ hasText: '剩余额度(元):' })).toHaveCount(0)
-    await expect(row(company, '销售人:')).toHaveValue('许安')
-    await row(company, '销售人:').fill('许安安')
+    await expect(fieldInput(company, '销售人:')).toHaveValue('许安')
+    await fieldInput(company, '销售人:').fill('许安安')
     await company.getByRole('button', { name: '确定' }).click()
     await expect(company).toBeHidden()
     await expect.poll(async () => (await settleInfo(s, 'A02')).order_info).toMatchObject({ company_id: 0, company_entity_id: 5, saleman: '许安安' })
 
-    await menu(page, '会员')
+    await billMenu(page, '会员')
     const member = dialog(page, 'bill-member')
     await expect(member.locator('.van-field').filter({ hasText: '折扣/金额:' })).toHaveCount(0)
-    await row(member, '会员:').click()
+    await fieldInput(member, '会员:').click()
     const members = dialog(page, 'member-list')
     await search(members, 'M0002')
     await expect(members.locator('.card').filter({ hasText: 'M0002' })).toHaveText(/^会员卡号:M0002姓名:吴海手机号:13800000002发卡时间:/)
@@ -154,7 +146,7 @@ test.describe('the hotel\'s members and companies', () => {
 test.describe('promotions', () => {
   async function pickEvent(page: Page, name: string) {
     const event = dialog(page, 'bill-event')
-    await row(event, '活动:').click()
+    await fieldInput(event, '活动:').click()
     const list = dialog(page, 'event-list')
     await expect(list.locator('input')).toHaveAttribute('placeholder', '活动名称')
     const card = list.locator('.card').filter({ hasText: name })
@@ -167,7 +159,7 @@ test.describe('promotions', () => {
     await openDetail(page, 'B05')
     const s = await pageSession(page, server.url)
     await expect(boxes(page).nth(2)).toHaveText('应收金额:130.00')
-    await menu(page, '活动')
+    await billMenu(page, '活动')
     const event = await pickEvent(page, '每满100减10')
     await expect(event.locator('.rule')).toHaveText('每消费100元, 减免10元')
     await event.getByRole('button', { name: '参与' }).click()
@@ -175,9 +167,9 @@ test.describe('promotions', () => {
     await expect(boxes(page).nth(2)).toHaveText('应收金额:120.00')
     expect((await settleInfo(s, 'B05')).event_info?.event_content?.event_name).toBe('每满100减10')
 
-    await menu(page, '活动')
-    await expect(row(event, '活动:')).toHaveValue('每满100减10')
-    await row(event, '活动:').click()
+    await billMenu(page, '活动')
+    await expect(fieldInput(event, '活动:')).toHaveValue('每满100减10')
+    await fieldInput(event, '活动:').click()
     await expectToast(page, '已参与活动, 请先退出活动再重新选择')
     await event.getByRole('button', { name: '退出活动' }).click()
     await answerConfirm(page, '确定退出活动吗?')
@@ -188,14 +180,14 @@ test.describe('promotions', () => {
   test('a recharge promotion asks for a member first, then for the recharge, and joins once it is paid', async ({ page, server }) => {
     await openDetail(page, 'V04')
     const s = await pageSession(page, server.url)
-    await menu(page, '活动')
+    await billMenu(page, '活动')
     let event = await pickEvent(page, '充值2倍享8.8折')
     await expect(event.locator('.rule')).toHaveText('单笔充值金额达到订单总消费的2倍, 订单折扣88%')
     await event.getByRole('button', { name: '参与' }).click()
     await expectToast(page, '请先选择会员')
     await expect(event).toBeHidden()
     const member = dialog(page, 'bill-member')
-    await row(member, '会员:').click()
+    await fieldInput(member, '会员:').click()
     const list = dialog(page, 'member-list')
     await search(list, '吴海')
     await list.locator('.card').filter({ hasText: 'M0002' }).click()
@@ -205,7 +197,7 @@ test.describe('promotions', () => {
     const amount = (await boxes(page).nth(2).textContent())?.replace('应收金额:', '') ?? ''
     const asked = (Number(amount) * 2).toFixed(2)
 
-    await menu(page, '活动')
+    await billMenu(page, '活动')
     event = await pickEvent(page, '充值2倍享8.8折')
     await event.getByRole('button', { name: '参与' }).click()
     const sheet = dialog(page, 'recharge-sheet')
@@ -228,7 +220,7 @@ test.describe('promotions', () => {
     await expect.poll(async () => (await settleInfo(s, 'B07', union_no)).order_info.member_id).toBe(member.id)
     const amount = (await boxes(page).nth(2).textContent())?.replace('应收金额:', '') ?? ''
 
-    await menu(page, '活动')
+    await billMenu(page, '活动')
     const event = await pickEvent(page, '充值2倍享8.8折')
     await event.getByRole('button', { name: '参与' }).click()
     const sheet = dialog(page, 'recharge-sheet')

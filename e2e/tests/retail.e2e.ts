@@ -4,14 +4,13 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { test, expect } from '../fixtures.js'
 import {
-  answerConfirm, apiData, chooseDept, dialog, expectToast, loginAs, onScreen, openFloor, pageSession, tableCard, topPage,
+  answerConfirm, apiData, dialog, expectToast, onScreen, openFloor, pageSession, tableCard, topPage,
   type ApiSession,
 } from '../helpers.js'
+import { SHOP, counter, openShop } from '../retail-setup.js'
 
-const SHOP = 'pages/shop/shop'
 const CASH = 2
 
-const counter = (page: Page) => onScreen(page.locator(`[data-route="${SHOP}"]`))
 const card = (page: Page, name: string) => counter(page).locator('.goods-card').filter({ has: page.locator('.name').getByText(name, { exact: true }) })
 const category = (page: Page, name: string) => counter(page).locator('.category-column').getByText(name, { exact: true })
 const bar = (page: Page) => counter(page).locator('.cart-bar')
@@ -66,12 +65,6 @@ const retailLines = (s: ApiSession) => apiData<RetailLine[]>(s, 'GET', 'pc/order
 
 async function payCash(s: ApiSession, orderId: number, amount: number) {
   await apiData(s, 'POST', 'pc/order/pay', { biz_id: orderId, pay_method_id: CASH, pay_amount: amount })
-}
-
-async function openShop(page: Page) {
-  await loginAs(page, 'waiter')
-  await chooseDept(page, '便利店')
-  await expect(topPage(page)).toHaveAttribute('data-route', SHOP)
 }
 
 async function openFromFloor(page: Page, dept: string) {

@@ -1,7 +1,7 @@
 // The bill as a waiter works it in the order detail dialog: surcharge, rounding-off and
 // discount, a supervisor's authorisation on the same tablet, and settling, with the floor of
 // this and another tablet following. A server of the file's own keeps its tables apart.
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect } from '../fixtures.js'
 import {
   DEMO,
@@ -22,7 +22,7 @@ import {
   withServerDb,
   type ApiSession,
 } from '../helpers.js'
-import { cartBar, detailDialog, openOrder, orderId, orderTest } from '../order-setup.js'
+import { billMenu, cartBar, detailDialog, fieldInput, openOrder, orderId, orderTest } from '../order-setup.js'
 
 const test = orderTest('shared')
 
@@ -38,14 +38,6 @@ const boxes = (page: Page) => detailDialog(page).locator('.totals .box')
 const changeMoney = (page: Page) => onScreen(page.locator('.change-money'))
 const authDialog = (page: Page) => onScreen(page.locator('.auth-permission'))
 const settleConfirm = (page: Page) => onScreen(page.locator('.settle-confirm'))
-const field = (dialog: Locator, label: string) => dialog.locator('.van-field').filter({ hasText: label }).locator('input')
-
-/** An entry of the detail dialog's action menu. */
-async function menu(page: Page, entry: string) {
-  const m = detailDialog(page).locator('.order-detail-menu')
-  await m.locator('.main').click()
-  await m.locator('.entry span').getByText(entry, { exact: true }).click()
-}
 
 /** Places 宫保鸡丁 × n (38.00 each) from the cart bar; the detail dialog opens with the order. */
 async function placeChicken(page: Page, n: number) {
@@ -59,12 +51,12 @@ async function placeChicken(page: Page, n: number) {
 }
 
 async function adjust(page: Page, values: { add?: string; small?: string; rate?: string }) {
-  await menu(page, '加收抹零')
+  await billMenu(page, '加收抹零')
   const d = changeMoney(page)
   await expect(d).toContainText('加收抹零')
-  if (values.add !== undefined) await field(d, '加收:').fill(values.add)
-  if (values.small !== undefined) await field(d, '抹零:').fill(values.small)
-  if (values.rate !== undefined) await field(d, '折扣:').fill(values.rate)
+  if (values.add !== undefined) await fieldInput(d, '加收:').fill(values.add)
+  if (values.small !== undefined) await fieldInput(d, '抹零:').fill(values.small)
+  if (values.rate !== undefined) await fieldInput(d, '折扣:').fill(values.rate)
   await d.getByRole('button', { name: '确定' }).click()
 }
 
@@ -114,10 +106,10 @@ test.describe('adjusting the bill', () => {
     await expect(changeMoney(page)).toBeVisible()
     await auth.getByRole('button', { name: '确定' }).click()
     await expectToast(page, '用户名不能为空')
-    await field(auth, '用户名:').fill('manager')
+    await fieldInput(auth, '用户名:').fill('manager')
     await auth.getByRole('button', { name: '确定' }).click()
     await expectToast(page, '密码不能为空')
-    await field(auth, '密码:').fill(DEMO.password)
+    await fieldInput(auth, '密码:').fill(DEMO.password)
     await auth.getByRole('button', { name: '确定' }).click()
     await expectToast(page, '授权成功')
     await expect(auth).toBeHidden()
@@ -139,10 +131,10 @@ test.describe('adjusting the bill', () => {
     expect((await settleInfo(s, 'B15')).order_info.small_change).toBe(2)
 
     // The dialog opens on what the order holds.
-    await menu(page, '加收抹零')
-    await expect(field(changeMoney(page), '加收:')).toHaveValue('6')
-    await expect(field(changeMoney(page), '抹零:')).toHaveValue('2')
-    await expect(field(changeMoney(page), '折扣:')).toHaveValue('8')
+    await billMenu(page, '加收抹零')
+    await expect(fieldInput(changeMoney(page), '加收:')).toHaveValue('6')
+    await expect(fieldInput(changeMoney(page), '抹零:')).toHaveValue('2')
+    await expect(fieldInput(changeMoney(page), '折扣:')).toHaveValue('8')
   })
 
   for (const size of [
@@ -175,7 +167,7 @@ test.describe('settling', () => {
       await addToOrder(page, table)
       await orderScreen(page).getByRole('button', { name: '查看订单' }).click()
       await expect(detailDialog(page)).toContainText(`订单详情(桌号: ${table})`)
-      await menu(page, '结账')
+      await billMenu(page, '结账')
       await expectToast(page, refusal)
       await expect(settleConfirm(page)).toBeHidden()
     })
@@ -222,7 +214,7 @@ test.describe('settling', () => {
     await expect(detailDialog(page)).toContainText('订单详情(桌号: B16)')
     await expect(boxes(page).nth(4)).toHaveText('未结金额:0.00')
     await expect(settleConfirm(page)).toBeHidden()
-    await menu(page, '结账')
+    await billMenu(page, '结账')
     const confirm = settleConfirm(page)
     await expect(confirm.locator('.van-checkbox[aria-checked="true"]')).toHaveText(['前台收银'])
     await confirm.locator('.van-checkbox').filter({ hasText: '前台收银' }).click()
@@ -247,7 +239,7 @@ test.describe('settling', () => {
       await addToOrder(p, 'B05')
       await orderScreen(p).getByRole('button', { name: '查看订单' }).click()
       await expect(boxes(p).nth(4)).toHaveText('未结金额:0.00')
-      await menu(p, '结账')
+      await billMenu(p, '结账')
       await expect(settleConfirm(p)).toBeVisible()
     }
     // both taps go out before either answer is in (a plain click waits for the screen to settle)
