@@ -1,8 +1,10 @@
 // What the payment flows share: the panel opened from "收款" on a table whose order this waiter placed.
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures.js'
-import { addToOrder, answerConfirm, apiData, expectToast, goodsCard, onScreen, openFloor, pageSession, serverTable, type ApiSession } from './helpers.js'
-import { billMenu, cartBar, detailDialog } from './order-setup.js'
+import {
+  addToOrder, answerConfirm, apiData, expectToast, goodsCard, onScreen, openFloor, pageSession, serverTable, withServerDb, type ApiSession,
+} from './helpers.js'
+import { billMenu, cartBar, detailDialog, orderTest } from './order-setup.js'
 
 export const panel = (page: Page) => onScreen(page.locator('.pay-list'))
 export const sub = (page: Page, cls: string) => onScreen(page.locator(`.${cls}`))
@@ -53,4 +55,19 @@ export async function scan(page: Page, code: string) {
   const field = onScreen(page.locator('.code-scanner input'))
   await field.fill(code)
   await field.press('Enter')
+}
+
+/** The flows' test on a server whose restaurant checks members by an SMS code instead of their password. */
+export function smsTest() {
+  return orderTest('shared').extend<object, { smsServer: void }>({
+    smsServer: [
+      async ({ serverProcess }, use) => {
+        withServerDb(serverProcess.dataDir, (db) =>
+          db.prepare("UPDATE dept_configs SET value = 'sms' WHERE dept_id = 3 AND group_name = 'restaurant' AND key = 'member_check'").run(),
+        )
+        await use()
+      },
+      { scope: 'worker', auto: true },
+    ],
+  })
 }

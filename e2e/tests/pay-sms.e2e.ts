@@ -1,21 +1,9 @@
 // The member balance where the department checks members by SMS code, and a sub-card payment.
 import { expect } from '../fixtures.js'
-import { apiData, expectToast, onScreen, withServerDb } from '../helpers.js'
-import { orderTest } from '../order-setup.js'
-import { amountField, collectOn, findId, panel, paymentRows, payBy, sub } from '../pay-setup.js'
+import { apiData, expectToast, onScreen } from '../helpers.js'
+import { amountField, collectOn, findId, panel, paymentRows, payBy, smsTest, sub } from '../pay-setup.js'
 
-const base = orderTest('shared')
-const test = base.extend<object, { smsServer: void }>({
-  smsServer: [
-    async ({ serverProcess }, use) => {
-      withServerDb(serverProcess.dataDir, (db) =>
-        db.prepare("UPDATE dept_configs SET value = 'sms' WHERE dept_id = 3 AND group_name = 'restaurant' AND key = 'member_check'").run(),
-      )
-      await use()
-    },
-    { scope: 'worker', auto: true },
-  ],
-})
+const test = smsTest()
 
 test('the balance after the SMS code, then the rest from a sub-card picked in the member list', async ({ page, server }) => {
   const s = await collectOn(page, server.url, 'B09', ['宫保鸡丁'], { member: 'M0001' })
