@@ -29,6 +29,9 @@ SIZES.forEach((size, i) => {
     await collectOn(page, server.url, TABLES[i], ['宫保鸡丁', '鱼香肉丝'], { member: 'M0001' })
     await check(page, panel(page), 'payment panel', testInfo)
 
+    await panel(page).getByRole('button', { name: '扫码支付' }).click()
+    await checkAndLeave(page, onScreen(page.locator('.code-scanner')), 'code scanner', testInfo)
+
     await panel(page).getByRole('button', { name: '积分兑换', exact: true }).click()
     await checkAndLeave(page, sub(page, 'points-pay'), 'points', testInfo)
 
