@@ -42,7 +42,12 @@ export function createGoodsBrowser(state: BrowsingState, opts: BrowserOptions) {
     // a category or search tapped since then wins over this older answer
     if (seq !== goodsSeq) return
     const list = asList<GoodsItem>(res)
-    for (const g of list) g.note = ''
+    // set before the list is reactive: a card starts with none in the cart, and the screen
+    // then changes only the cards its cart holds
+    for (const g of list) {
+      g.note = ''
+      g.num = 0
+    }
     state.goods_list = list
     opts.arrived()
     state.loading = false

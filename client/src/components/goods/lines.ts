@@ -1,3 +1,4 @@
+import { reactive, toRaw } from 'vue'
 import type { CartLine, GoodsItem } from './types'
 
 /** Whatever the cart operations are handed: a goods card, a cart line or the chooser's copy. */
@@ -23,7 +24,12 @@ export function dropEmpty(cart: readonly CartLine[]): CartLine[] {
 export function setCardQuantities(goods: GoodsItem[], cart: readonly CartLine[]): void {
   const byId = new Map<number, number>()
   for (const line of cart) if (!isTemporary(line) && !byId.has(Number(line.id))) byId.set(Number(line.id), count(line.num))
-  for (const card of goods) card.num = byId.get(Number(card.id)) ?? 0
+  // A category can hold thousands of cards: read them unwrapped, and go through the reactive
+  // object only for the few whose quantity changes, so the screen hears of those alone.
+  for (const card of toRaw(goods)) {
+    const num = byId.get(Number(card.id)) ?? 0
+    if (toRaw(card).num !== num) reactive(card).num = num
+  }
 }
 
 /**
