@@ -13,7 +13,11 @@ const SCREEN_CHANGES = 300
 const CHANGES_PER_ROUND = 4
 const HEAP_BUDGET = 0.1
 const NOTICE_GAP_MS = 5
-const WARM_UP_ROUNDS = 5
+// V8 keeps compiling the code these rounds run into faster tiers for about the first forty
+// rounds (a heap-snapshot comparison shows compiled code growing while the app's objects,
+// closures, arrays and strings stay flat); after that the heap holds still. The warm-up takes
+// them, so the start figure is a floor tablet that has settled into its shift.
+const WARM_UP_ROUNDS = 40
 const DEADLINE_MS = 900_000
 const WAIT_MS = 20_000
 const ORDERED_TABLE = 'A03'
