@@ -15,7 +15,7 @@ describe('setCardQuantities', () => {
 
   it('reaches what shows a card of a reactive list, and only the cards whose quantity changed', () => {
     const state = reactive({ goods_list: [card(1, 0), card(2, 0), card(3, 0)] })
-    const seen = new Map<number, number[]>()
+    const seen = new Map<number, unknown[]>()
     for (const g of state.goods_list) {
       effect(() => {
         const list = seen.get(g.id) ?? []
