@@ -1,5 +1,5 @@
 import { test as base, expect } from '@playwright/test'
-import { DEMO } from './helpers.js'
+import { DEMO, recordToasts } from './helpers.js'
 import { startServer, type RunningServer } from './server.js'
 
 export interface TestServer {
@@ -69,6 +69,10 @@ export const test = base.extend<{ serverLogOnFailure: void }, { serverProcess: R
     },
     { scope: 'worker' },
   ],
+  context: async ({ context }, use) => {
+    await context.addInitScript(recordToasts)
+    await use(context)
+  },
   baseURL: async ({ server }, use) => {
     await use(server.url)
   },

@@ -66,8 +66,42 @@ export async function expectLoginFilled(page: Page, form: LoginForm): Promise<vo
   await expect(fields.password).toHaveValue(form.password)
 }
 
+type ToastLog = Window & { shownToasts?: string[]; toastsChecked?: number }
+
+/**
+ * Put in every page before the app starts: notes each toast as it shows. A toast may last only
+ * until the next loading notice takes its place (one toast at a time), too short to poll for.
+ */
+export function recordToasts(): void {
+  const w = window as ToastLog
+  w.shownToasts = []
+  let last = ''
+  new MutationObserver(() => {
+    let shown = ''
+    for (const t of Array.from(document.querySelectorAll('.van-toast'))) {
+      const value = (t.textContent ?? '').trim()
+      if (value && getComputedStyle(t).display !== 'none') shown = value
+    }
+    if (shown && shown !== last) w.shownToasts?.push(shown)
+    last = shown
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
+}
+
+/** The toast is on screen, or showed since the last toast this page was checked for. */
 export async function expectToast(page: Page, message: string): Promise<void> {
-  await expect(text(page, message)).toBeVisible()
+  const seen = (wanted: string) => {
+    const w = window as ToastLog
+    const log = w.shownToasts ?? []
+    const at = log.indexOf(wanted, w.toastsChecked ?? 0)
+    if (at < 0) return false
+    w.toastsChecked = at + 1
+    return true
+  }
+  await expect
+    .poll(async () => (await page.evaluate(seen, message).catch(() => false)) || (await text(page, message).count()) > 0, {
+      message: `toast "${message}"`,
+    })
+    .toBe(true)
 }
 
 export async function chooseDept(page: Page, name: string): Promise<void> {

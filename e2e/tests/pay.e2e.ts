@@ -5,7 +5,7 @@
 // the temporary account, and two tablets on one bill.
 import type { Browser, Page } from '@playwright/test'
 import { expect } from '../fixtures.js'
-import { answerConfirm, apiData, addToOrder, cardStatus, expectToast, onScreen, openFloor, orderScreen, tableCard } from '../helpers.js'
+import { answerConfirm, apiData, addToOrder, cardStatus, expectToast, onScreen, openFloor, orderScreen, recordToasts, tableCard } from '../helpers.js'
 import { orderTest } from '../order-setup.js'
 import { amountField, collectOn, findId, openPanel, panel, paymentRows, payBy, scan, sub } from '../pay-setup.js'
 
@@ -170,6 +170,7 @@ test('two tablets on one bill: each sees the other\'s payment, and together they
 
 async function secondTablet(browser: Browser, url: string, tableNo: string): Promise<Page> {
   const context = await browser.newContext({ baseURL: url, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  await context.addInitScript(recordToasts)
   const page = await context.newPage()
   await openFloor(page, 'waiter', '中餐厅')
   await addToOrder(page, tableNo)

@@ -4,7 +4,7 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { test, expect } from '../fixtures.js'
 import {
-  answerConfirm, apiData, dialog, expectToast, onScreen, openFloor, pageSession, tableCard, topPage,
+  answerConfirm, apiData, dialog, expectToast, onScreen, recordToasts, openFloor, pageSession, tableCard, topPage,
   type ApiSession,
 } from '../helpers.js'
 import { SHOP, counter, openShop } from '../retail-setup.js'
@@ -250,6 +250,7 @@ test.describe('from a restaurant floor', () => {
 
 async function counterTablet(browser: Browser) {
   const context = await browser.newContext()
+  await context.addInitScript(recordToasts)
   const page = await context.newPage()
   await openFromFloor(page, '宴会厅')
   return { context, page }

@@ -60,27 +60,6 @@ async function adjust(page: Page, values: { add?: string; small?: string; rate?:
   await d.getByRole('button', { name: '确定' }).click()
 }
 
-/**
- * Notes every toast text the page shows from now on: "结账成功" lasts only until the floor's own
- * loading notice takes the toast's place half a second later, too short to poll for reliably.
- */
-async function recordToasts(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { shownToasts: string[] }
-    w.shownToasts = []
-    new MutationObserver(() => {
-      for (const t of Array.from(document.querySelectorAll('.van-toast'))) {
-        const text = (t.textContent ?? '').trim()
-        if (text && getComputedStyle(t).display !== 'none' && !w.shownToasts.includes(text)) w.shownToasts.push(text)
-      }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true })
-  })
-}
-
-async function expectToastShown(page: Page, message: string) {
-  await expect.poll(() => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)).toContain(message)
-}
-
 /** Pays what is outstanding in cash over the API, as the payment panel would. */
 async function payUp(s: ApiSession, tableNo: string) {
   const info = await settleInfo(s, tableNo)
@@ -191,9 +170,8 @@ test.describe('settling', () => {
     await expect(confirm).toContainText('确定结账吗?')
     await expect(confirm.locator('.van-checkbox')).toHaveText(['前台收银', '包厢收银'])
     await expect(confirm.locator('.van-checkbox[aria-checked="true"]')).toHaveCount(2)
-    await recordToasts(page)
     await confirm.getByRole('button', { name: '结账', exact: true }).click()
-    await expectToastShown(page, '结账成功')
+    await expectToast(page, '结账成功')
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/table/table')
     await expect(cardStatus(tableCard(page, 'V04'), '待清台')).toBeVisible()
     await expect(cardStatus(tableCard(other, 'V04'), '待清台')).toBeVisible()
@@ -218,9 +196,8 @@ test.describe('settling', () => {
     const confirm = settleConfirm(page)
     await expect(confirm.locator('.van-checkbox[aria-checked="true"]')).toHaveText(['前台收银'])
     await confirm.locator('.van-checkbox').filter({ hasText: '前台收银' }).click()
-    await recordToasts(page)
     await confirm.getByRole('button', { name: '结账不打印' }).click()
-    await expectToastShown(page, '结账成功')
+    await expectToast(page, '结账成功')
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/table/table')
     const stored = storedOrder(server.dataDir, b16.order!.id)
     expect(stored).toMatchObject({ status: 5, no_printer: 1 })
