@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue'
+import { sumMoney } from '@/common/money'
 import type { CartLine, GoodsItem } from './types'
 
 /** Whatever the cart operations are handed: a goods card, a cart line or the chooser's copy. */
@@ -94,3 +95,9 @@ export function cardControl(goods: GoodsItem): CardControl {
   }
   return 'spec'
 }
+
+/** How many pieces the cart holds, for its bar. */
+export const cartCount = (cart: readonly CartLine[]) => cart.reduce((sum, l) => sum + count(l.num), 0)
+
+/** What the cart's lines come to at the prices the server put on them. */
+export const cartPrice = (cart: readonly CartLine[]) => sumMoney(cart.map((l) => l.discount_price ?? 0))

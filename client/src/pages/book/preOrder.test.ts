@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsItem } from '@/components/goods/types'
-import { addItem, bookingFacts, cartAmount, cartCount, clearCart, preOrderBody, reduceItem, typeQuantity, type PreOrderCart } from './preOrder'
+import { cartCount } from '@/components/goods/lines'
+import { addItem, bookingFacts, cartAmount, clearCart, preOrderBody, reduceItem, typeQuantity, type PreOrderCart } from './preOrder'
 
 const goods = (id: number, extra: Partial<GoodsItem> = {}): GoodsItem => ({ id, goods_name: `g${id}`, price: 12.1, price_mark: 0, num: 0, note: '', ...extra })
 const cartOf = (...list: GoodsItem[]): PreOrderCart => ({ goods_list: list, cart_list: [] })

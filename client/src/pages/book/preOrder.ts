@@ -59,7 +59,6 @@ export function clearCart(cart: PreOrderCart): void {
   setCardQuantities(cart.goods_list, cart.cart_list)
 }
 
-export const cartCount = (lines: readonly CartLine[]) => lines.reduce((sum, l) => sum + (Number(l.num) || 0), 0)
 export const cartAmount = (lines: readonly CartLine[]) => sumMoney(lines.map((l) => times(l.goods_price ?? 0, l.num)))
 
 /** What `placeOrder` is sent for a booking. */
