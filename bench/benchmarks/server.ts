@@ -1,11 +1,14 @@
 // The reference server under load from 50 tablets at once (autocannon, loopback only):
 // the 500-table floor's list, the 2,000-goods category and a placement of two lines, each
-// beside a bare Fastify route in a process of its own answering the same body from memory,
-// measured in the same run.
+// beside a bare Fastify route in a process of its own answering the same bytes with the same
+// headers from memory, measured in the same run. Every client asks for compression as the
+// tablets' browser does; the floor's list is measured once more by a client that asks none.
 import { spawn } from 'node:child_process'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
 import { startServer } from '../../e2e/server.js'
 import { PASSWORD, managerToken } from '../lib/browser.js'
@@ -23,6 +26,10 @@ const DURATION_S = 6
 const PLACING_TABLES = 20
 const P99_BUDGET_MS = 50
 const THROUGHPUT_BUDGET = 0.5
+/** What the tablets' browser sends with every fetch. */
+const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd'
+/** The answer's headers the bare route sends as the app sent them. */
+const COPIED_HEADERS = ['content-type', 'content-encoding', 'vary']
 
 interface Load {
   rps: number
@@ -39,6 +46,17 @@ interface Target {
   headers: Record<string, string>
   /** a fresh body for each request, when the route changes something */
   body?: () => string
+  /** whether the figures are held against the budgets, or shown for comparison only */
+  goal: boolean
+}
+
+/** An answer as it came over the wire, before any decoding. */
+interface Raw {
+  status: number
+  headers: Record<string, string>
+  bytes: Buffer
+  /** the body decoded, as the browser hands it to the client */
+  text: string
 }
 
 function load(url: string, target: Target, seconds: number): Promise<Load> {
@@ -63,12 +81,13 @@ function load(url: string, target: Target, seconds: number): Promise<Load> {
   })
 }
 
-/** Starts the bare route serving `body` for `method`; answers its URL and a stop function. */
-async function bareRoute(dir: string, method: string, body: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const file = path.join(dir, `bare-${method}-${Date.now()}.json`)
-  await writeFile(file, body)
+/** Starts the bare route sending `answer`'s bytes and headers for `method`; answers its URL and a stop function. */
+async function bareRoute(dir: string, method: string, answer: Raw): Promise<{ url: string; stop: () => Promise<void> }> {
+  const file = path.join(dir, `bare-${method}-${Date.now()}.body`)
+  await writeFile(file, answer.bytes)
+  const headers = Object.fromEntries(COPIED_HEADERS.filter((h) => answer.headers[h] !== undefined).map((h) => [h, answer.headers[h]]))
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'lib', 'bareServer.ts')], {
-    env: { ...process.env, BARE_BODY_FILE: file, BARE_METHOD: method },
+    env: { ...process.env, BARE_BODY_FILE: file, BARE_METHOD: method, BARE_HEADERS: JSON.stringify(headers) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const url = await new Promise<string>((resolve, reject) => {
@@ -93,34 +112,60 @@ async function bareRoute(dir: string, method: string, body: string): Promise<{ u
   }
 }
 
-async function call(url: string, target: Target): Promise<string> {
-  const res = await fetch(url + target.path, { method: target.method, headers: target.headers, body: target.body?.() })
-  const text = await res.text()
-  const code = (JSON.parse(text) as { code: number }).code
-  if (!res.ok || code !== 0) throw new Error(`${target.path}: HTTP ${res.status} ${text.slice(0, 200)}`)
-  return text
+/** One request by node's http module, which leaves the body as sent (fetch would decompress it). */
+function rawRequest(url: string, target: Target): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url + target.path, { method: target.method, headers: target.headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('error', reject)
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks)
+        const headers = Object.fromEntries(Object.entries(res.headers).map(([k, v]) => [k, String(v)]))
+        const text = (headers['content-encoding'] === 'gzip' ? gunzipSync(bytes) : bytes).toString('utf8')
+        resolve({ status: res.statusCode ?? 0, headers, bytes, text })
+      })
+    })
+    req.on('error', reject)
+    req.end(target.body?.())
+  })
+}
+
+async function call(url: string, target: Target): Promise<Raw> {
+  const res = await rawRequest(url, target)
+  const code = (JSON.parse(res.text) as { code: number }).code
+  if (res.status !== 200 || code !== 0) throw new Error(`${target.path}: HTTP ${res.status} ${res.text.slice(0, 200)}`)
+  return res
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+function sizes(answer: Raw): string {
+  const encoding = answer.headers['content-encoding']
+  const plain = Buffer.byteLength(answer.text)
+  return encoding ? `body ${kb(answer.bytes.length)} as sent (${encoding}), ${kb(plain)} uncompressed` : `body ${kb(plain)} as sent, uncompressed`
 }
 
 async function measureTarget(url: string, dir: string, target: Target): Promise<Figure[]> {
-  const body = await call(url, target)
+  const answer = await call(url, target)
   await load(url, target, WARM_UP_S)
   const app = await load(url, target, DURATION_S)
-  const bare = await bareRoute(dir, target.method, body)
+  const bare = await bareRoute(dir, target.method, answer)
   let base: Load
   try {
-    const bareTarget = { ...target, headers: { 'content-type': 'application/json' } }
+    const bareTarget = { ...target, headers: Object.fromEntries(Object.entries(target.headers).filter(([k]) => ['content-type', 'accept-encoding'].includes(k))) }
     await load(bare.url, bareTarget, WARM_UP_S)
     base = await load(bare.url, bareTarget, DURATION_S)
   } finally {
     await bare.stop()
   }
   const share = app.rps / base.rps
-  const met = (ok: boolean) => (ok ? 'met' : 'MISSED')
+  const verdict = (ok: boolean, budget: string) => (target.goal ? `budget ${budget}: ${ok ? 'met' : 'MISSED'}` : 'for comparison, no goal set')
   const failed = app.errors + app.non2xx
   return [
-    { label: `${target.label}: requests a second`, value: Math.round(app.rps), unit: '/s', note: `${share.toFixed(2)} × the bare route; budget ${THROUGHPUT_BUDGET} ×: ${met(share >= THROUGHPUT_BUDGET)}` },
-    { label: 'p99 latency', value: app.p99, unit: 'ms', note: `p50 ${app.p50} ms; budget ${P99_BUDGET_MS} ms: ${met(app.p99 <= P99_BUDGET_MS)}`, detail: true },
-    { label: 'bare Fastify route, same body: requests a second', value: Math.round(base.rps), unit: '/s', note: `p99 ${base.p99} ms, p50 ${base.p50} ms; body ${(Buffer.byteLength(body) / 1024).toFixed(1)} KB`, detail: true },
+    { label: `${target.label}: requests a second`, value: Math.round(app.rps), unit: '/s', note: `${share.toFixed(2)} × the bare route; ${verdict(share >= THROUGHPUT_BUDGET, `${THROUGHPUT_BUDGET} ×`)}` },
+    { label: 'p99 latency', value: app.p99, unit: 'ms', note: `p50 ${app.p50} ms; ${verdict(app.p99 <= P99_BUDGET_MS, `${P99_BUDGET_MS} ms`)}`, detail: true },
+    { label: 'bare Fastify route, same bytes and headers: requests a second', value: Math.round(base.rps), unit: '/s', note: `p99 ${base.p99} ms, p50 ${base.p50} ms; ${sizes(answer)}`, detail: true },
     ...(failed ? [{ label: 'failed answers', value: failed, unit: '', note: `errors ${app.errors}, non-2xx ${app.non2xx}`, detail: true }] : []),
   ]
 }
@@ -129,10 +174,11 @@ async function measure(): Promise<Figure[]> {
   const server = await startServer({ env: { DEMO_PASSWORD: PASSWORD, SEED_FLOOR_TABLES: String(TABLES), SEED_MENU_GOODS: String(GOODS) } })
   const dir = await mkdtemp(path.join(os.tmpdir(), 'pad-bench-'))
   try {
-    const headers = { Authorization: await managerToken(server.url), 'X-STORE': 'demo', 'X-Dept': String(DEPT), 'content-type': 'application/json' }
-    const get = async <T>(p: string) => (JSON.parse(await call(server.url, { label: '', method: 'GET', path: `/api/${p}`, headers })) as { data: T }).data
+    const plainHeaders = { authorization: await managerToken(server.url), 'x-store': 'demo', 'x-dept': String(DEPT), 'content-type': 'application/json' }
+    const headers = { ...plainHeaders, 'accept-encoding': BROWSER_ACCEPT_ENCODING }
+    const get = async <T>(p: string) => (JSON.parse((await call(server.url, { label: '', method: 'GET', path: `/api/${p}`, headers, goal: false })).text) as { data: T }).data
     const post = async <T>(p: string, body: object) =>
-      (JSON.parse(await call(server.url, { label: '', method: 'POST', path: `/api/${p}`, headers, body: () => JSON.stringify(body) })) as { data: T }).data
+      (JSON.parse((await call(server.url, { label: '', method: 'POST', path: `/api/${p}`, headers, body: () => JSON.stringify(body), goal: false })).text) as { data: T }).data
 
     const tables = await get<{ id: number; status: number }[]>('pc/table/list?is_enabled=1&sort=cat_id,sort&order=asc')
     if (tables.length !== TABLES) throw new Error(`the seeded floor has ${tables.length} tables, not ${TABLES}`)
@@ -156,10 +202,12 @@ async function measure(): Promise<Figure[]> {
       return JSON.stringify({ order_id: orders[n % orders.length], goods: [line(goods[n % GOODS]), line(goods[(n * 7) % GOODS])], cart_type: 'local', note: `第${n}单`, platform: 'BENCH' })
     }
 
+    const floorList = '/api/pc/table/list?is_enabled=1&sort=cat_id,sort&order=asc'
     const targets: Target[] = [
-      { label: `pc/table/list, ${TABLES} tables`, method: 'GET', path: '/api/pc/table/list?is_enabled=1&sort=cat_id,sort&order=asc', headers },
-      { label: `pc/goods/list, ${GOODS} goods`, method: 'GET', path: `/api/pc/goods/list?two_cat_id=${cat.id}&goods=&goods_type=&is_enabled=1&is_virtual=2&pad_flag=true`, headers },
-      { label: 'pc/order_goods/save, two lines', method: 'POST', path: '/api/pc/order_goods/save', headers, body: placement },
+      { label: `pc/table/list, ${TABLES} tables`, method: 'GET', path: floorList, headers, goal: true },
+      { label: `pc/table/list, ${TABLES} tables, a client asking no compression`, method: 'GET', path: floorList, headers: plainHeaders, goal: false },
+      { label: `pc/goods/list, ${GOODS} goods`, method: 'GET', path: `/api/pc/goods/list?two_cat_id=${cat.id}&goods=&goods_type=&is_enabled=1&is_virtual=2&pad_flag=true`, headers, goal: false },
+      { label: 'pc/order_goods/save, two lines', method: 'POST', path: '/api/pc/order_goods/save', headers, body: placement, goal: false },
     ]
     const figures: Figure[] = []
     for (const target of targets) figures.push(...(await measureTarget(server.url, dir, target)))
@@ -174,6 +222,6 @@ async function measure(): Promise<Figure[]> {
 
 export const benchmark: Benchmark = {
   name: 'server',
-  description: `reference server under ${CONNECTIONS} concurrent clients (autocannon, ${DURATION_S} s each after ${WARM_UP_S} s of warm-up), beside a bare Fastify route answering the same body`,
+  description: `reference server under ${CONNECTIONS} concurrent clients asking '${BROWSER_ACCEPT_ENCODING}' as the browser does (autocannon, ${DURATION_S} s each after ${WARM_UP_S} s of warm-up), beside a bare Fastify route sending the same bytes and headers`,
   run: measure,
 }

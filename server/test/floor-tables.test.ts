@@ -104,7 +104,7 @@ describe('kept answers', () => {
   it('are made again only after a write, a change to the department or the end of their time', () => {
     const db = f.t.db
     let made = 0
-    const ask = (deptId = 3, now = 1000) => keptAnswer(db, 1, deptId, 'q', now, () => ({ body: String(++made), until: 2000 }))
+    const ask = (deptId = 3, now = 1000) => keptAnswer(db, 1, deptId, 'q', now, () => ({ body: String(++made), until: 2000 })).plain.toString()
     expect([ask(), ask(), ask(3, 1999)]).toEqual(['1', '1', '1'])
     expect(ask(3, 2000)).toBe('2')
     db.prepare("UPDATE tables SET table_no = table_no WHERE table_no = 'A01'").run()

@@ -1,4 +1,7 @@
+import { gzipSync } from 'node:zlib'
 import type { Database } from 'better-sqlite3'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import Negotiator from 'negotiator'
 import { sql } from '../db/statements.js'
 
 // A busy floor asks for the same table list and the same menu many times between two changes.
@@ -7,19 +10,39 @@ import { sql } from '../db/statements.js'
 // (this connection's change count, or another connection's commit), or the moment the answer
 // would read otherwise by the clock alone (a running timer's next minute). Kept answers never
 // outlive the data they were made from.
+//
+// A floor's list or a big category is a few hundred KB of JSON that compresses tenfold, and
+// sending the plain bytes to a room full of tablets is what costs most. Each kept answer is
+// encoded to bytes once (a long string is encoded again on every send), gzipped once by the
+// first request that accepts it, and both are dropped with the answer.
 
-interface Kept {
-  version: string
-  until: number
-  body: string
+/** Fast enough to pay once per change, and within a few per cent of the best size for JSON. */
+const GZIP_LEVEL = 6
+
+/** A kept answer: the serialised body as UTF-8 bytes, and its gzip made on first need. */
+export class Answer {
+  readonly plain: Buffer
+  #gzip: Buffer | undefined
+
+  constructor(
+    body: string,
+    readonly version: string,
+    readonly until: number,
+  ) {
+    this.plain = Buffer.from(body, 'utf8')
+  }
+
+  gzip(): Buffer {
+    return (this.#gzip ??= gzipSync(this.plain, { level: GZIP_LEVEL }))
+  }
 }
 
 /** Enough for every area and sort of a few departments; beyond it the oldest go first. */
 const MAX_KEPT = 200
 
-const kept = new WeakMap<Database, Map<string, Kept>>()
+const kept = new WeakMap<Database, Map<string, Answer>>()
 
-function entries(db: Database): Map<string, Kept> {
+function entries(db: Database): Map<string, Answer> {
   let map = kept.get(db)
   if (!map) {
     map = new Map()
@@ -41,17 +64,18 @@ const prefix = (tenantId: number, deptId: number) => `${tenantId}.${deptId}|`
  * The kept answer for `query` of the department, or a new one from `make`, which answers the
  * body and the time (ms) until which it holds as far as clocks go.
  */
-export function keptAnswer(db: Database, tenantId: number, deptId: number, query: string, now: number, make: () => { body: string; until: number }): string {
+export function keptAnswer(db: Database, tenantId: number, deptId: number, query: string, now: number, make: () => { body: string; until: number }): Answer {
   const map = entries(db)
   const key = prefix(tenantId, deptId) + query
   const current = version(db)
   const hit = map.get(key)
-  if (hit && hit.version === current && now < hit.until) return hit.body
+  if (hit && hit.version === current && now < hit.until) return hit
   const made = make()
   map.delete(key)
   if (map.size >= MAX_KEPT) map.delete(map.keys().next().value!)
-  map.set(key, { version: current, until: made.until, body: made.body })
-  return made.body
+  const answer = new Answer(made.body, current, made.until)
+  map.set(key, answer)
+  return answer
 }
 
 /** Forgets every kept answer of the department: called after each change that publishes its notices. */
@@ -60,4 +84,16 @@ export function forgetAnswers(db: Database, tenantId: number, deptId: number): v
   if (!map) return
   const start = prefix(tenantId, deptId)
   for (const key of [...map.keys()]) if (key.startsWith(start)) map.delete(key)
+}
+
+/** Whether the request's Accept-Encoding takes gzip; none, `identity` alone or `gzip;q=0` do not. */
+export function acceptsGzip(headers: FastifyRequest['headers']): boolean {
+  return new Negotiator({ headers }).encoding(['gzip']) === 'gzip'
+}
+
+/** Sends a kept answer as JSON, gzipped when the client takes it. */
+export function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: Answer): FastifyReply {
+  reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
+  if (!acceptsGzip(req.headers)) return reply.send(answer.plain)
+  return reply.header('content-encoding', 'gzip').send(answer.gzip())
 }

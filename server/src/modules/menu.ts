@@ -3,7 +3,7 @@ import { sessionOf } from '../auth/guard.js'
 import { findGoods } from '../db/repos/goods.js'
 import { groupBy, listCategories, listMenuGoods, listPrinters, setGroupsOf, setItemsOf, skusOf, storeConfig } from '../db/repos/menu.js'
 import { FLAG, ORDER } from '../floor/query.js'
-import { keptAnswer } from '../http/answerCache.js'
+import { keptAnswer, sendAnswer } from '../http/answerCache.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { menuGoodsView, setItemView } from '../ordering/views.js'
 import { scope } from './floorNotices.js'
@@ -87,7 +87,7 @@ export const menuModule: Module = (app, ctx) => {
         retail: q.retail_flag === true,
       }
       // A category is asked by every tablet that opens it: the answer is kept until the data changes.
-      const body = keptAnswer(ctx.db, tenantId, deptId, JSON.stringify(['goods', filter]), Date.now(), () => {
+      const answer = keptAnswer(ctx.db, tenantId, deptId, JSON.stringify(['goods', filter]), Date.now(), () => {
         const rows = listMenuGoods(ctx.db, tenantId, deptId, filter)
         const ids = rows.map((g) => g.id)
         const skus = skusOf(ctx.db, ids)
@@ -95,7 +95,7 @@ export const menuModule: Module = (app, ctx) => {
         const fixed = fixedItemsOf(rows.filter((g) => g.goods_type === 'set').map((g) => g.id), base)
         return { body: JSON.stringify(ok(rows.map((g) => menuGoodsView(g, skus.get(g.id), fixed.get(g.id), base)))), until: Infinity }
       })
-      return reply.type('application/json; charset=utf-8').send(body)
+      return sendAnswer(req, reply, answer)
     },
   )
 

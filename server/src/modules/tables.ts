@@ -6,7 +6,7 @@ import { ApiError, ok } from '../http/envelope.js'
 import { GUEST_INFO_PROPERTIES, guestInfo, type GuestInfoBody } from '../floor/guestInfo.js'
 import { FLAG, ID_LIST, ORDER, SORT, idList, orderBy } from '../floor/query.js'
 import { tableInfosUntil } from '../floor/tableList.js'
-import { keptAnswer } from '../http/answerCache.js'
+import { keptAnswer, sendAnswer } from '../http/answerCache.js'
 import { change, scope } from './floorNotices.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
@@ -64,11 +64,11 @@ export const tablesModule: Module = (app, ctx) => {
       const sort = orderBy(q.sort, q.order, TABLE_SORT_COLUMNS, 't.id')
       const now = new Date()
       // The whole floor is asked again and again between changes: its answer is kept (see answerCache).
-      const body = keptAnswer(ctx.db, tenantId, deptId, JSON.stringify(['tables', filter, sort]), now.getTime(), () => {
+      const answer = keptAnswer(ctx.db, tenantId, deptId, JSON.stringify(['tables', filter, sort]), now.getTime(), () => {
         const { list, until } = tableInfosUntil(ctx.db, tenantId, deptId, filter, sort, now)
         return { body: JSON.stringify(ok(list)), until }
       })
-      return reply.type('application/json; charset=utf-8').send(body)
+      return sendAnswer(req, reply, answer)
     },
   )
 
