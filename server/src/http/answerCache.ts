@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib'
+import { negotiate } from '@fastify/accept-negotiator'
 import type { Database } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import Negotiator from 'negotiator'
 import { sql } from '../db/statements.js'
 
 // A busy floor asks for the same table list and the same menu many times between two changes.
@@ -88,7 +88,9 @@ export function forgetAnswers(db: Database, tenantId: number, deptId: number): v
 
 /** Whether the request's Accept-Encoding takes gzip; none, `identity` alone or `gzip;q=0` do not. */
 export function acceptsGzip(headers: FastifyRequest['headers']): boolean {
-  return new Negotiator({ headers }).encoding(['gzip']) === 'gzip'
+  const accept = headers['accept-encoding']
+  // Codings are named without regard to case; the parser compares them as written.
+  return typeof accept === 'string' && negotiate(accept.toLowerCase(), ['gzip']) === 'gzip'
 }
 
 /** Sends a kept answer as JSON, gzipped when the client takes it. */
