@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PASSWORD, startApp, type TestApp } from './appHarness.js'
+import { tokenHash } from '../src/auth/secrets.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -95,5 +96,21 @@ describe('the guard on every route', () => {
     expect(allowed.body).toEqual({ code: 0, message: '', data: 'ok' })
     const refused = await t.call({ url: '/api/test/settle', token: limited, store: 'demo', dept: 3 })
     expect(refused.body).toEqual({ code: 403, message: '没有操作权限', data: null })
+  })
+})
+
+describe('a session kept between requests', () => {
+  const ofToken = '(SELECT user_id FROM sessions WHERE token_hash = ?)'
+  it.each([
+    ['its session is ended', 'waiter', 'DELETE FROM sessions WHERE token_hash = ?', 401, '登录已失效，请重新登录'],
+    ['its account is disabled', 'limited', `UPDATE users SET is_enabled = 0 WHERE id = ${ofToken}`, 401, '登录已失效，请重新登录'],
+    ['its department is taken away', 'manager', `DELETE FROM user_departments WHERE dept_id = 3 AND user_id = ${ofToken}`, 403, '无权访问该部门'],
+  ])('is refused on the very next request once %s', async (_case, user, write, code, message) => {
+    const token = await t.login(user)
+    const ask = () => t.call({ url: '/api/pc/dept_config/list?group=restaurant', token, store: 'demo', dept: 3 })
+    expect((await ask()).body.code).toBe(0)
+    expect((await ask()).body.code).toBe(0)
+    t.db.prepare(write).run(tokenHash(token))
+    expect((await ask()).body).toEqual({ code, message, data: null })
   })
 })

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { forgetAnswers, keptAnswer } from '../src/http/answerCache.js'
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { forgetAnswers, keptAnswer, keptUntilWrite } from '../src/http/answerCache.js'
 import { startFloor, type Floor } from './floorHarness.js'
 
 let f: Floor
@@ -114,5 +118,25 @@ describe('kept answers', () => {
     forgetAnswers(db, 1, 3)
     expect(ask()).toBe('4')
     expect(ask(4)).toBe('5')
+  })
+  it("kept until a write: made again from the next turn after another connection's commit, never kept when missing", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'pad-kept-'))
+    const here = new Database(path.join(dir, 'kept.sqlite'))
+    const there = new Database(path.join(dir, 'kept.sqlite'))
+    try {
+      here.pragma('journal_mode = WAL')
+      let made = 0
+      const ask = () => keptUntilWrite(here, 'k', () => ({ n: ++made }))!.n
+      expect([ask(), ask()]).toEqual([1, 1])
+      there.exec('CREATE TABLE t (x)')
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(ask()).toBe(2)
+      const missing = () => keptUntilWrite(here, 'gone', () => void made++)
+      expect([missing(), missing(), made]).toEqual([undefined, undefined, 4])
+    } finally {
+      here.close()
+      there.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

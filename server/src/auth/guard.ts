@@ -4,6 +4,7 @@ import { findUserDept, type DeptRow } from '../db/repos/departments.js'
 import { findSession } from '../db/repos/sessions.js'
 import type { TenantRow } from '../db/repos/tenants.js'
 import { hasPermission, type UserRow } from '../db/repos/users.js'
+import { keptUntilWrite } from '../http/answerCache.js'
 import { ApiError, messages } from '../http/envelope.js'
 import { tokenHash } from './secrets.js'
 
@@ -44,7 +45,9 @@ export function installGuard(app: FastifyInstance, ctx: AppContext): void {
     if (level === 'none') return
 
     const token = header(req, 'authorization')
-    const found = token ? findSession(ctx.db, tokenHash(token)) : undefined
+    // Every request reads its session and department: kept until the next write, which is also what ends a session.
+    const hash = token ? tokenHash(token) : ''
+    const found = hash ? keptUntilWrite(ctx.db, `session|${hash}`, () => findSession(ctx.db, hash)) : undefined
     if (!found) throw new ApiError(401, messages.unauthorized)
     if (header(req, 'x-store').toLowerCase() !== found.tenant.code) throw new ApiError(403, messages.wrongStore)
     req.user = found.user
@@ -60,7 +63,8 @@ export function installGuard(app: FastifyInstance, ctx: AppContext): void {
 /** The department named by an X-Dept value, when the user may work in it. */
 export function deptFromHeader(ctx: AppContext, session: Session, value: string): DeptRow | undefined {
   if (!/^[1-9][0-9]{0,11}$/.test(value)) return undefined
-  return findUserDept(ctx.db, session.user.id, session.tenant.id, Number(value))
+  const { user, tenant } = session
+  return keptUntilWrite(ctx.db, `dept|${user.id}|${tenant.id}|${value}`, () => findUserDept(ctx.db, user.id, tenant.id, Number(value)))
 }
 
 function requireDept(ctx: AppContext, session: Session, value: string): DeptRow {

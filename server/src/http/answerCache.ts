@@ -51,10 +51,23 @@ function entries(db: Database): Map<string, Answer> {
   return map
 }
 
-/** Changes whenever anything is written, here or by another connection to the same file. */
+/** Other connections' commits as last read in this turn of the event loop. */
+const othersThisTurn = new WeakMap<Database, number>()
+
+/**
+ * Changes whenever anything is written: here at once, by another connection to the same file
+ * from the next turn of the event loop on. Reading the latter takes a lock on the shared WAL
+ * index, which a request would otherwise pay once for its session, its department and its answer;
+ * a commit landing within the same turn is no different from one landing just after it.
+ */
 function version(db: Database): string {
   const own = sql(db, 'SELECT total_changes()').pluck().get() as number
-  const others = sql(db, 'PRAGMA data_version').pluck().get() as number
+  let others = othersThisTurn.get(db)
+  if (others === undefined) {
+    others = sql(db, 'PRAGMA data_version').pluck().get() as number
+    othersThisTurn.set(db, others)
+    setImmediate(() => othersThisTurn.delete(db))
+  }
   return `${own}.${others}`
 }
 
@@ -76,6 +89,45 @@ export function keptAnswer(db: Database, tenantId: number, deptId: number, query
   const answer = new Answer(made.body, current, made.until)
   map.set(key, answer)
   return answer
+}
+
+interface Memo {
+  version: string
+  values: Map<string, object>
+}
+
+/** Enough for the sessions and departments of a busy day; beyond it the oldest go first. */
+const MAX_MEMO = 2000
+
+const memos = new WeakMap<Database, Memo>()
+
+function freeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const inner of Object.values(value)) freeze(inner)
+    Object.freeze(value)
+  }
+  return value
+}
+
+/**
+ * `make`'s value for `key`, kept (frozen) until anything at all is written to the database, here
+ * or by another connection: for reads every request makes, such as its session. A missing value
+ * is never kept, so made-up keys cost a lookup each and fill nothing.
+ */
+export function keptUntilWrite<T extends object>(db: Database, key: string, make: () => T | undefined): T | undefined {
+  const current = version(db)
+  let memo = memos.get(db)
+  if (!memo || memo.version !== current) {
+    memo = { version: current, values: new Map() }
+    memos.set(db, memo)
+  }
+  const hit = memo.values.get(key)
+  if (hit) return hit as T
+  const made = make()
+  if (made === undefined) return undefined
+  if (memo.values.size >= MAX_MEMO) memo.values.delete(memo.values.keys().next().value!)
+  memo.values.set(key, freeze(made))
+  return made
 }
 
 /** Forgets every kept answer of the department: called after each change that publishes its notices. */
