@@ -106,12 +106,12 @@ describe('picture addresses', () => {
 
   it('never carry the Host the request names', async () => {
     t = await startApp()
-    expect(await pictures('evil.example')).toEqual(['/menu-img/m001.svg', '/menu-img/m002.svg'])
+    expect(await pictures('evil.example')).toEqual(['/menu-img/m001.png', '/menu-img/m002.png'])
   })
 
   it('are under the configured public address', async () => {
     t = await startApp({ publicUrl: 'http://pad.example:8080' })
-    expect(await pictures('evil.example')).toEqual(['http://pad.example:8080/menu-img/m001.svg', 'http://pad.example:8080/menu-img/m002.svg'])
+    expect(await pictures('evil.example')).toEqual(['http://pad.example:8080/menu-img/m001.png', 'http://pad.example:8080/menu-img/m002.png'])
   })
 })
 

@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startFloor, type Floor } from './floorHarness.js'
 import { goodsId } from './orderingHarness.js'
@@ -47,8 +48,8 @@ describe('goods list', () => {
     expect(by.get('M007')).toMatchObject({ show_stock: 1, stock_num: 12 })
     expect(by.get('M009')).toMatchObject({ is_discount: 2, member_price: 48 })
     // pictures served here are paths on this server unless a public address is set
-    expect(by.get('M001')).toMatchObject({ goods_img: '/menu-img/m001.svg' })
-    expect(by.get('M002')).toMatchObject({ goods_img: '/menu-img/m002.svg' })
+    expect(by.get('M001')).toMatchObject({ goods_img: '/menu-img/m001.png' })
+    expect(by.get('M002')).toMatchObject({ goods_img: '/menu-img/m002.png' })
     expect(by.get('M008')).toMatchObject({ goods_img: '' })
   })
 
@@ -99,8 +100,18 @@ describe('units and printers', () => {
   })
 
   it('serves the menu pictures without a login', async () => {
-    const res = await f.t.app.inject({ url: '/menu-img/m001.svg' })
+    const res = await f.t.app.inject({ url: '/menu-img/m001.png' })
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toContain('image/svg+xml')
+    expect(res.headers['content-type']).toContain('image/png')
+    // a real 160×120 RGB bitmap: the dish at the centre differs from the background in the corner
+    const png = res.rawPayload
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG')
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([160, 120])
+    const idat = png.indexOf('IDAT')
+    const raw = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)))
+    expect(raw.length).toBe(120 * (1 + 160 * 3))
+    const pixel = (x: number, y: number) => [...raw.subarray(y * 481 + 1 + x * 3, y * 481 + 4 + x * 3)]
+    expect(pixel(80, 62)).not.toEqual(pixel(0, 0))
+    expect(pixel(80, 95)).toEqual([255, 255, 255])
   })
 })

@@ -112,7 +112,7 @@ function categories(db: Database, d: Dept): Map<string, number> {
 
 function picture(no: string, kind: Dish['img']): string {
   if (!kind) return ''
-  const path = `{host}/menu-img/${no.toLowerCase()}.svg`
+  const path = `{host}/menu-img/${no.toLowerCase()}.png`
   return kind === 's' ? `https://${path}` : path
 }
 
