@@ -1,18 +1,18 @@
 // The order screen with a category of 2,000 goods in Chromium against the real server:
 // the first screen of cards shown after the answer at 4× CPU slowdown beside a plain-DOM
 // rendering of all the same cards in the same page, the same with 200 of them to show the
-// growth, a fling through all 2,000 beside the same fling through the plain-DOM cards, and
+// growth (the two sizes taking turns), a fling through all 2,000 beside the same fling through the plain-DOM cards, and
 // a burst of typing in the search field against the goods requests it sends.
 import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../../e2e/server.js'
-import { floorPage, inChromium, managerToken, median, ratio, slowCpu } from '../lib/browser.js'
+import { collectGarbage, floorPage, inChromium, managerToken, median, ratio, slowCpu } from '../lib/browser.js'
 import type { Benchmark, Figure } from '../lib/types.js'
 
 const GOODS = 2000
 const FEW = 200
 const BENCH_CATEGORY = '压测菜品'
 const CPU_SLOWDOWN = 4
-const ROUNDS = 5
+const ROUNDS = 7
 const BURSTS = 3
 const BURST_WORD = '小炒12号'
 const KEY_GAP_MS = 120
@@ -201,32 +201,35 @@ async function benchCategoryId(url: string): Promise<number> {
   return cat.id
 }
 
-/** The app's first screen and the plain-DOM rendering of all the bench category's goods, cut to `count`. */
-async function renderRounds(page: Page, count: number): Promise<{ app: number[]; script: number[]; plain: number[]; cards: number }> {
+interface Rounds {
+  app: number[]
+  script: number[]
+  plain: number[]
+  cards: number
+}
+
+/** One round: the app's first screen and the plain-DOM rendering of all the bench category's goods, cut to `count`. */
+async function renderRound(page: Page, count: number, into: Rounds): Promise<void> {
   const screen = page.locator('[data-route="pages/table/order"]')
   const entry = (name: string) => screen.locator('.category-column .entry').getByText(name, { exact: true })
   await page.evaluate((n) => (window.orderBench.limit = n), count)
-  const app: number[] = []
-  const script: number[] = []
-  const plain: number[] = []
-  let cards = 0
-  for (let i = 0; i < ROUNDS; i++) {
-    // Another category first, so that each round is a full load of the bench category.
-    await entry('热菜').click()
-    await page.waitForFunction(() => {
-      const n = document.querySelectorAll('[data-route="pages/table/order"] .goods-card').length
-      return n > 0 && n < 50 && !document.querySelector('[data-route="pages/table/order"] .goods-card .name')?.textContent?.startsWith('压测')
-    })
-    const timing = page.evaluate(([n, first]) => window.orderBench.nextGoodsRender(n, first), [count, await firstBenchGoods(page)] as const)
-    await entry(BENCH_CATEGORY).click()
-    const t = await timing
-    app.push(t.frameAt - t.answerAt)
-    script.push(t.domAt - t.answerAt)
-    cards = t.cards
-    const text = await page.evaluate(() => window.orderBench.goodsText)
-    plain.push((await page.evaluate((body) => window.orderBench.plainRender(body), text)).ms)
-  }
-  return { app, script, plain, cards }
+  // Another category first, so that each round is a full load of the bench category.
+  await entry('热菜').click()
+  await page.waitForFunction(() => {
+    const n = document.querySelectorAll('[data-route="pages/table/order"] .goods-card').length
+    return n > 0 && n < 50 && !document.querySelector('[data-route="pages/table/order"] .goods-card .name')?.textContent?.startsWith('压测')
+  })
+  // the plain cards of the round before are gone, and so is what they weighed
+  await collectGarbage(page)
+  const timing = page.evaluate(([n, first]) => window.orderBench.nextGoodsRender(n, first), [count, await firstBenchGoods(page)] as const)
+  await entry(BENCH_CATEGORY).click()
+  const t = await timing
+  into.app.push(t.frameAt - t.answerAt)
+  into.script.push(t.domAt - t.answerAt)
+  into.cards = t.cards
+  const text = await page.evaluate(() => window.orderBench.goodsText)
+  await collectGarbage(page)
+  into.plain.push((await page.evaluate((body) => window.orderBench.plainRender(body), text)).ms)
 }
 
 /** The name of the bench category's first goods, as the last answer for it had it (asked once). */
@@ -243,8 +246,13 @@ async function firstBenchGoods(page: Page): Promise<string> {
 }
 
 async function render(page: Page): Promise<Figure[]> {
-  const many = await renderRounds(page, GOODS)
-  const few = await renderRounds(page, FEW)
+  const many: Rounds = { app: [], script: [], plain: [], cards: 0 }
+  const few: Rounds = { app: [], script: [], plain: [], cards: 0 }
+  // The two sizes take turns, so that whatever else the machine does weighs on both alike.
+  for (let i = 0; i < ROUNDS; i++) {
+    await renderRound(page, GOODS, many)
+    await renderRound(page, FEW, few)
+  }
   const a = median(many.app)
   const p = median(many.plain)
   const a200 = median(few.app)
@@ -279,7 +287,7 @@ async function flinging(page: Page, speed: string): Promise<Figure[]> {
       label: `fling through ${GOODS} goods at ${speed}: frames over ${VSYNC_MS.toFixed(1)} ms`,
       value: app.long,
       unit: '',
-      note: `longer than ${LONG_FRAME_MS.toFixed(0)} ms, a vsync missed; of ${app.frames} frames over ${(app.px / 1000).toFixed(1)} k px at ${FLING_PX_PER_S} px/s; budget none: ${app.long === 0 ? 'met' : 'MISSED'}`,
+      note: `longer than ${LONG_FRAME_MS.toFixed(0)} ms, a vsync missed; of ${app.frames} frames over ${(app.px / 1000).toFixed(1)} k px at ${FLING_PX_PER_S} px/s; no budget, shown beside the plain DOM's`,
     },
     { label: 'longest frame', value: app.longest, unit: 'ms', detail: true },
     { label: `the same fling through all ${GOODS} plain-DOM cards`, value: plain.long, unit: '', note: `of ${plain.frames} frames; longest ${plain.longest.toFixed(1)} ms`, detail: true },

@@ -112,3 +112,11 @@ export async function slowCpu(page: Page, rate: number): Promise<() => Promise<v
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   return async () => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }))
 }
+
+/** Collects the page's garbage, so that what a step before left behind is not paid by the next one measured. */
+export async function collectGarbage(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.detach()
+}
