@@ -6,6 +6,7 @@ import { promotionMigrations } from './migrations/promotions.js'
 import { retailMigrations } from './migrations/retail.js'
 import { bookingMigrations } from './migrations/bookings.js'
 import { settlementMigrations } from './migrations/settlement.js'
+import { indexMigrations } from './migrations/indexes.js'
 
 export interface Migration {
   version: number
@@ -123,6 +124,7 @@ export const migrations: Migration[] = [
   ...promotionMigrations,
   ...retailMigrations,
   ...bookingMigrations,
+  ...indexMigrations,
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): void {

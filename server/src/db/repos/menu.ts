@@ -44,7 +44,6 @@ export interface MenuFilter {
   two_cat_id?: number
   /** only the goods offered on the retail counter */
   retail?: boolean
-  ids?: number[]
 }
 
 export function listMenuGoods(db: Database, tenantId: number, deptId: number, f: MenuFilter): MenuGoodsRow[] {
@@ -61,7 +60,6 @@ export function listMenuGoods(db: Database, tenantId: number, deptId: number, f:
         AND (? IS NULL OR g.price_mark = ?)
         AND (? IS NULL OR g.two_cat_id = ?)
         AND (? = 0 OR g.retail_flag = 1)
-        AND (? IS NULL OR g.id IN (SELECT value FROM json_each(?)))
       ORDER BY g.sort, g.id`,
   ).all(
     tenantId,
@@ -75,13 +73,18 @@ export function listMenuGoods(db: Database, tenantId: number, deptId: number, f:
     ...pair(f.price_mark),
     ...pair(f.two_cat_id),
     f.retail ? 1 : 0,
-    f.ids ? 1 : null,
-    JSON.stringify(f.ids ?? []),
   ) as MenuGoodsRow[]
 }
 
+/** The department's goods of `ids`, by id: looked up by key, not by reading the whole menu. */
 export function findMenuGoods(db: Database, tenantId: number, deptId: number, ids: number[]): Map<number, MenuGoodsRow> {
-  return new Map(listMenuGoods(db, tenantId, deptId, { ids }).map((g) => [g.id, g]))
+  // CROSS JOIN keeps the ids first, so each goods is found by its key
+  const rows = sql(db, `SELECT ${COLUMNS} FROM json_each(?) AS j CROSS JOIN goods g ON g.id = j.value WHERE g.tenant_id = ? AND g.dept_id = ?`).all(
+    JSON.stringify(ids),
+    tenantId,
+    deptId,
+  ) as MenuGoodsRow[]
+  return new Map(rows.map((g) => [g.id, g]))
 }
 
 export interface SkuRow {
