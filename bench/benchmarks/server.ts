@@ -22,8 +22,9 @@ const CONNECTIONS = 50
 const CLIENT_THREADS = 4
 const WARM_UP_S = 1
 const DURATION_S = 6
-// Placements go round the orders of this many tables, so no order grows much longer than a busy one.
-const PLACING_TABLES = 20
+// Placements go round the orders of this many tables, so that in a run of some ten thousand
+// placements no order grows much longer than a busy one (a placement recomputes its order's bill).
+const PLACING_TABLES = 300
 const P99_BUDGET_MS = 50
 const THROUGHPUT_BUDGET = 0.5
 /** What the tablets' browser sends with every fetch. */
@@ -48,6 +49,8 @@ interface Target {
   body?: () => string
   /** whether the figures are held against the budgets, or shown for comparison only */
   goal: boolean
+  /** made ready just before this target is measured */
+  before?: () => Promise<void>
 }
 
 /** An answer as it came over the wire, before any decoding. */
@@ -187,12 +190,14 @@ async function measure(): Promise<Figure[]> {
     if (!cat) throw new Error('the seeded menu has no bench category')
     const goods = await get<{ id: number; goods_name: string; price: number }[]>(`pc/goods/list?two_cat_id=${cat.id}&goods=&goods_type=&is_enabled=1&is_virtual=2&pad_flag=true`)
     if (goods.length !== GOODS) throw new Error(`the bench category has ${goods.length} goods, not ${GOODS}`)
-    // Free tables opened for the placements, so the floor's list is the same all along the run.
+    // Free tables opened for the placements once the lists are measured, so the floor's list is the same all along theirs.
     const orders: number[] = []
-    for (const t of tables.filter((t) => t.status === 1).slice(0, PLACING_TABLES)) {
-      orders.push((await post<{ order_id: number }>('pc/table/open', { id: t.id, people_num: 2 })).order_id)
+    const openForPlacing = async () => {
+      for (const t of tables.filter((t) => t.status === 1).slice(0, PLACING_TABLES)) {
+        orders.push((await post<{ order_id: number }>('pc/table/open', { id: t.id, people_num: 2 })).order_id)
+      }
+      if (orders.length < PLACING_TABLES) throw new Error('the seeded floor has too few free tables')
     }
-    if (orders.length < PLACING_TABLES) throw new Error('the seeded floor has too few free tables')
 
     let n = 0
     const line = (g: (typeof goods)[number]) => ({ goods_id: g.id, goods_name: g.goods_name, num: 1, goods_price: g.price, note: '', specs: '', spec_taste: '' })
@@ -207,10 +212,13 @@ async function measure(): Promise<Figure[]> {
       { label: `pc/table/list, ${TABLES} tables`, method: 'GET', path: floorList, headers, goal: true },
       { label: `pc/table/list, ${TABLES} tables, a client asking no compression`, method: 'GET', path: floorList, headers: plainHeaders, goal: false },
       { label: `pc/goods/list, ${GOODS} goods`, method: 'GET', path: `/api/pc/goods/list?two_cat_id=${cat.id}&goods=&goods_type=&is_enabled=1&is_virtual=2&pad_flag=true`, headers, goal: false },
-      { label: 'pc/order_goods/save, two lines', method: 'POST', path: '/api/pc/order_goods/save', headers, body: placement, goal: false },
+      { label: `pc/order_goods/save, two lines, round ${PLACING_TABLES} orders`, method: 'POST', path: '/api/pc/order_goods/save', headers, body: placement, goal: false, before: openForPlacing },
     ]
     const figures: Figure[] = []
-    for (const target of targets) figures.push(...(await measureTarget(server.url, dir, target)))
+    for (const target of targets) {
+      await target.before?.()
+      figures.push(...(await measureTarget(server.url, dir, target)))
+    }
     const [one] = os.loadavg()
     figures.push({ label: 'machine load while measuring', value: Number(one.toFixed(1)), unit: '', note: `1-minute load average on ${os.availableParallelism()} cores; other work on the machine weighs on both sides` })
     return figures
