@@ -21,7 +21,9 @@ const CONNECTIONS = 50
 // One client thread cannot read bodies of this size as fast as a bare route sends them.
 const CLIENT_THREADS = 4
 const WARM_UP_S = 1
-const DURATION_S = 6
+// The app and the bare route take turns in rounds this long.
+const ROUNDS = 3
+const ROUND_S = 3
 // Placements go round the orders of this many tables, so that in a run of some ten thousand
 // placements no order grows much longer than a busy one (a placement recomputes its order's bill).
 const PLACING_TABLES = 300
@@ -149,26 +151,46 @@ function sizes(answer: Raw): string {
   return encoding ? `body ${kb(answer.bytes.length)} as sent (${encoding}), ${kb(plain)} uncompressed` : `body ${kb(plain)} as sent, uncompressed`
 }
 
+/** Requests a second and p50 as the rounds' medians; p99 as the worst round's, so no bad round is hidden. */
+function summary(rounds: Load[]): Load {
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  return {
+    rps: median(rounds.map((r) => r.rps)),
+    p50: median(rounds.map((r) => r.p50)),
+    p99: Math.max(...rounds.map((r) => r.p99)),
+    errors: rounds.reduce((n, r) => n + r.errors, 0),
+    non2xx: rounds.reduce((n, r) => n + r.non2xx, 0),
+  }
+}
+
 async function measureTarget(url: string, dir: string, target: Target): Promise<Figure[]> {
   const answer = await call(url, target)
-  await load(url, target, WARM_UP_S)
-  const app = await load(url, target, DURATION_S)
   const bare = await bareRoute(dir, target.method, answer)
-  let base: Load
+  const appRounds: Load[] = []
+  const bareRounds: Load[] = []
   try {
     const bareTarget = { ...target, headers: Object.fromEntries(Object.entries(target.headers).filter(([k]) => ['content-type', 'accept-encoding'].includes(k))) }
+    await load(url, target, WARM_UP_S)
     await load(bare.url, bareTarget, WARM_UP_S)
-    base = await load(bare.url, bareTarget, DURATION_S)
+    // Taking turns, so that whatever else the machine does meanwhile weighs on both alike.
+    for (let i = 0; i < ROUNDS; i++) {
+      appRounds.push(await load(url, target, ROUND_S))
+      bareRounds.push(await load(bare.url, bareTarget, ROUND_S))
+    }
   } finally {
     await bare.stop()
   }
+  const app = summary(appRounds)
+  const base = summary(bareRounds)
   const share = app.rps / base.rps
   const verdict = (ok: boolean, budget: string) => (target.goal ? `budget ${budget}: ${ok ? 'met' : 'MISSED'}` : 'for comparison, no goal set')
   const failed = app.errors + app.non2xx
+  const spread = (rounds: Load[]) => rounds.map((r) => Math.round(r.rps)).join(', ')
   return [
     { label: `${target.label}: requests a second`, value: Math.round(app.rps), unit: '/s', note: `${share.toFixed(2)} × the bare route; ${verdict(share >= THROUGHPUT_BUDGET, `${THROUGHPUT_BUDGET} ×`)}` },
-    { label: 'p99 latency', value: app.p99, unit: 'ms', note: `p50 ${app.p50} ms; ${verdict(app.p99 <= P99_BUDGET_MS, `${P99_BUDGET_MS} ms`)}`, detail: true },
+    { label: 'p99 latency, worst round', value: app.p99, unit: 'ms', note: `p50 ${app.p50} ms; ${verdict(app.p99 <= P99_BUDGET_MS, `${P99_BUDGET_MS} ms`)}`, detail: true },
     { label: 'bare Fastify route, same bytes and headers: requests a second', value: Math.round(base.rps), unit: '/s', note: `p99 ${base.p99} ms, p50 ${base.p50} ms; ${sizes(answer)}`, detail: true },
+    { label: 'rounds, app / bare route', value: ROUNDS, unit: '', note: `${spread(appRounds)} / ${spread(bareRounds)} a second`, detail: true },
     ...(failed ? [{ label: 'failed answers', value: failed, unit: '', note: `errors ${app.errors}, non-2xx ${app.non2xx}`, detail: true }] : []),
   ]
 }
@@ -230,6 +252,6 @@ async function measure(): Promise<Figure[]> {
 
 export const benchmark: Benchmark = {
   name: 'server',
-  description: `reference server under ${CONNECTIONS} concurrent clients asking '${BROWSER_ACCEPT_ENCODING}' as the browser does (autocannon, ${DURATION_S} s each after ${WARM_UP_S} s of warm-up), beside a bare Fastify route sending the same bytes and headers`,
+  description: `reference server under ${CONNECTIONS} concurrent clients asking '${BROWSER_ACCEPT_ENCODING}' as the browser does (autocannon, ${ROUNDS} rounds of ${ROUND_S} s each, app and bare route taking turns, after ${WARM_UP_S} s of warm-up; medians, p99 of the worst round), beside a bare Fastify route sending the same bytes and headers`,
   run: measure,
 }
