@@ -11,7 +11,7 @@ import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
 import { startServer } from '../../e2e/server.js'
-import { PASSWORD, managerToken } from '../lib/browser.js'
+import { PASSWORD, managerToken, median } from '../lib/browser.js'
 import type { Benchmark, Figure } from '../lib/types.js'
 
 const TABLES = 500
@@ -21,9 +21,10 @@ const CONNECTIONS = 50
 // One client thread cannot read bodies of this size as fast as a bare route sends them.
 const CLIENT_THREADS = 4
 const WARM_UP_S = 1
-// The app and the bare route take turns in rounds this long.
-const ROUNDS = 3
-const ROUND_S = 3
+// The app and the bare route take turns in short rounds: the machine's own ups and downs last
+// seconds, so each pair of neighbouring rounds meets about the same machine.
+const ROUNDS = 8
+const ROUND_S = 1
 // Placements go round the orders of this many tables, so that in a run of some ten thousand
 // placements no order grows much longer than a busy one (a placement recomputes its order's bill).
 const PLACING_TABLES = 300
@@ -153,7 +154,6 @@ function sizes(answer: Raw): string {
 
 /** Requests a second and p50 as the rounds' medians; p99 as the worst round's, so no bad round is hidden. */
 function summary(rounds: Load[]): Load {
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   return {
     rps: median(rounds.map((r) => r.rps)),
     p50: median(rounds.map((r) => r.p50)),
@@ -182,12 +182,13 @@ async function measureTarget(url: string, dir: string, target: Target): Promise<
   }
   const app = summary(appRounds)
   const base = summary(bareRounds)
-  const share = app.rps / base.rps
+  // the median of each round beside its bare neighbour
+  const share = median(appRounds.map((r, i) => r.rps / bareRounds[i].rps))
   const verdict = (ok: boolean, budget: string) => (target.goal ? `budget ${budget}: ${ok ? 'met' : 'MISSED'}` : 'for comparison, no goal set')
   const failed = app.errors + app.non2xx
   const spread = (rounds: Load[]) => rounds.map((r) => Math.round(r.rps)).join(', ')
   return [
-    { label: `${target.label}: requests a second`, value: Math.round(app.rps), unit: '/s', note: `${share.toFixed(2)} × the bare route; ${verdict(share >= THROUGHPUT_BUDGET, `${THROUGHPUT_BUDGET} ×`)}` },
+    { label: `${target.label}: requests a second`, value: Math.round(app.rps), unit: '/s', note: `${share.toFixed(2)} × the bare route (median of the rounds' ratios); ${verdict(share >= THROUGHPUT_BUDGET, `${THROUGHPUT_BUDGET} ×`)}` },
     { label: 'p99 latency, worst round', value: app.p99, unit: 'ms', note: `p50 ${app.p50} ms; ${verdict(app.p99 <= P99_BUDGET_MS, `${P99_BUDGET_MS} ms`)}`, detail: true },
     { label: 'bare Fastify route, same bytes and headers: requests a second', value: Math.round(base.rps), unit: '/s', note: `p99 ${base.p99} ms, p50 ${base.p50} ms; ${sizes(answer)}`, detail: true },
     { label: 'rounds, app / bare route', value: ROUNDS, unit: '', note: `${spread(appRounds)} / ${spread(bareRounds)} a second`, detail: true },
