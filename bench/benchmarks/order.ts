@@ -1,8 +1,9 @@
 // The order screen with a category of 2,000 goods in Chromium against the real server:
 // the first screen of cards shown after the answer at 4× CPU slowdown beside a plain-DOM
 // rendering of all the same cards in the same page, the same with 200 of them to show the
-// growth (the two sizes taking turns), a fling through all 2,000 beside the same fling through the plain-DOM cards, and
-// a burst of typing in the search field against the goods requests it sends.
+// growth (the two sizes taking turns), a fling through all 2,000 beside the same fling
+// through the plain-DOM cards, and a burst of typing in the search field against the goods
+// requests it sends.
 import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../../e2e/server.js'
 import { collectGarbage, floorPage, inChromium, managerToken, median, ratio, slowCpu } from '../lib/browser.js'
