@@ -4,7 +4,7 @@
 // real-time subscriptions and the heap are read at the start and at the end, after a GC.
 import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../../e2e/server.js'
-import { floorPage, inChromium } from '../lib/browser.js'
+import { collectGarbage, floorPage, inChromium } from '../lib/browser.js'
 import type { Benchmark, Figure } from '../lib/types.js'
 
 const NOTICES = 2000
@@ -141,12 +141,11 @@ function instrument() {
 }
 
 async function counts(page: Page): Promise<Counts> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('HeapProfiler.enable')
-  await cdp.send('HeapProfiler.collectGarbage')
+  await collectGarbage(page)
   // Counted between two collections: the count drops its references to what the first took, so they weigh nothing after the second.
   const c = await page.evaluate(() => ({ listeners: window.soak.listeners(), timeouts: window.soak.timeouts(), intervals: window.soak.intervals(), subscriptions: window.soak.subscriptions() }))
-  await cdp.send('HeapProfiler.collectGarbage')
+  await collectGarbage(page)
+  const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
   const metrics = (await cdp.send('Performance.getMetrics')).metrics
   await cdp.detach()
