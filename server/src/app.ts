@@ -3,6 +3,7 @@ import { installGuard } from './auth/guard.js'
 import type { AppContext, Module } from './context.js'
 import { serveClient } from './http/client.js'
 import { clientError, installErrorHandling } from './http/errors.js'
+import { installIdempotency } from './http/idempotency.js'
 import { installValidation } from './http/validation.js'
 import { authModule } from './modules/auth.js'
 import { pendingOperationsModule } from './modules/catalogue.js'
@@ -47,6 +48,7 @@ export async function buildApp(ctx: AppContext, opts: AppOptions = {}): Promise<
   installErrorHandling(app)
   installValidation(app)
   installGuard(app, ctx)
+  installIdempotency(app, ctx)
 
   for (const mod of apiModules) await mod(app, ctx)
   // Last, so it only fills the operations no module has taken.

@@ -15,7 +15,7 @@ export interface TestApp {
   published: { channel: string; data: unknown }[]
   /** logs in and answers the token */
   login(username: string, store?: string): Promise<string>
-  call(req: Call): Promise<{ status: number; body: Envelope; raw: string }>
+  call(req: Call): Promise<{ status: number; body: Envelope; raw: string; headers: Record<string, unknown> }>
   close(): Promise<void>
 }
 
@@ -28,6 +28,7 @@ export interface Call {
   body?: unknown
   /** sent as it stands, with a JSON content type */
   rawBody?: string
+  headers?: Record<string, string>
 }
 
 export interface Envelope {
@@ -62,6 +63,7 @@ export async function startApp(
     if (req.token !== undefined) headers.authorization = req.token
     if (req.store !== undefined) headers['x-store'] = req.store
     if (req.dept !== undefined) headers['x-dept'] = String(req.dept)
+    if (req.headers) Object.assign(headers, req.headers)
     const method = req.method ?? (req.body !== undefined || req.rawBody !== undefined ? 'POST' : 'GET')
     let payload: string | undefined
     if (req.rawBody !== undefined) payload = req.rawBody
@@ -74,7 +76,7 @@ export async function startApp(
     } catch {
       body = { code: NaN, message: res.body, data: null }
     }
-    return { status: res.statusCode, body, raw: res.body }
+    return { status: res.statusCode, body, raw: res.body, headers: res.headers }
   }
 
   const login = async (username: string, store = 'demo') => {

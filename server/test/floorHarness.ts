@@ -1,12 +1,19 @@
 import type { Settings } from '../src/settings.js'
 import { startApp, type Envelope, type TestApp } from './appHarness.js'
 
+export interface CallOpts {
+  token?: string
+  store?: string
+  dept?: number
+  headers?: Record<string, string>
+}
+
 export interface Floor {
   t: TestApp
   token: string
   /** a call as the waiter of store demo in department 3 unless told otherwise */
-  get(url: string, opts?: { token?: string; store?: string; dept?: number }): Promise<Envelope>
-  post(url: string, body: unknown, opts?: { token?: string; store?: string; dept?: number }): Promise<Envelope>
+  get(url: string, opts?: CallOpts): Promise<Envelope>
+  post(url: string, body: unknown, opts?: CallOpts): Promise<Envelope>
   table(no: string, dept?: number): Promise<any>
   tableId(no: string, dept?: number): number
   /** notices published since the last call */
@@ -17,8 +24,8 @@ export interface Floor {
 export async function startFloor(overrides: Partial<Settings> = {}): Promise<Floor> {
   const t = await startApp(overrides)
   const token = await t.login('waiter')
-  const call = async (method: 'GET' | 'POST', url: string, body: unknown, opts: { token?: string; store?: string; dept?: number } = {}) => {
-    const res = await t.call({ method, url, body, token: opts.token ?? token, store: opts.store ?? 'demo', dept: opts.dept ?? 3 })
+  const call = async (method: 'GET' | 'POST', url: string, body: unknown, opts: CallOpts = {}) => {
+    const res = await t.call({ method, url, body, token: opts.token ?? token, store: opts.store ?? 'demo', dept: opts.dept ?? 3, headers: opts.headers })
     return res.body
   }
   const tableId = (no: string, dept = 3) =>

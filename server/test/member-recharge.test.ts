@@ -20,8 +20,12 @@ async function setup(memberNo = 'M0002') {
   const p = payer(f, 'A02')
   await f.post('/api/pc/order_goods/save', placement(p.order, [cartLine(f, 'R001', 2)], { cart_type: 'local' }))
   const memberId = attach(f, p.order, { member: memberNo })
-  const recharge = (body: Record<string, unknown>) =>
-    f.post('/api/pc/member/recharge', { biz_id: memberId, order_id: p.order, pay_amount: 152, pay_method_id: METHOD.cash, give_amount: 0, saleman: '', event_id: eventId(DOUBLE), ...body })
+  const recharge = (body: Record<string, unknown>, key?: string) =>
+    f.post(
+      '/api/pc/member/recharge',
+      { biz_id: memberId, order_id: p.order, pay_amount: 152, pay_method_id: METHOD.cash, give_amount: 0, saleman: '', event_id: eventId(DOUBLE), ...body },
+      key ? { headers: { 'idempotency-key': key } } : {},
+    )
   const join = () => f.post('/api/pc/event_order/create', { order_id: p.order, event_id: eventId(DOUBLE) })
   return { p, memberId, recharge, join }
 }
@@ -31,9 +35,9 @@ describe('member recharge', () => {
     const { p, memberId, recharge, join } = await setup()
     const before = member(memberId)
     const due = await p.outstanding()
-    const first = await recharge({ give_amount: 500 })
+    const first = await recharge({ give_amount: 500 }, 'recharge-1')
     expect(first).toMatchObject({ code: 0, data: { status: 5 } })
-    const again = await recharge({ give_amount: 500 })
+    const again = await recharge({ give_amount: 500 }, 'recharge-1')
     expect(again.data.id).toBe(first.data.id)
     expect(member(memberId)).toEqual({ balance: before.balance + 15200, recharge_sum: before.recharge_sum + 15200, give_sum: before.give_sum })
     expect(await p.outstanding()).toBe(due)

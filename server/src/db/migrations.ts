@@ -7,6 +7,7 @@ import { retailMigrations } from './migrations/retail.js'
 import { bookingMigrations } from './migrations/bookings.js'
 import { settlementMigrations } from './migrations/settlement.js'
 import { indexMigrations } from './migrations/indexes.js'
+import { idempotencyMigrations } from './migrations/idempotency.js'
 
 export interface Migration {
   version: number
@@ -125,6 +126,7 @@ export const migrations: Migration[] = [
   ...retailMigrations,
   ...bookingMigrations,
   ...indexMigrations,
+  ...idempotencyMigrations,
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): void {

@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError, fail, messages } from './envelope.js'
+import { ReplayedAnswer } from './idempotency.js'
 import { describeValidation } from './validation.js'
 
 /** Every failure leaves as an envelope; no stack or internal message reaches the client. */
@@ -11,6 +12,9 @@ export function installErrorHandling(app: FastifyInstance): void {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.httpStatus).send(fail(err.code, err.message))
+    if (err instanceof ReplayedAnswer) {
+      return reply.code(err.status).header('content-type', 'application/json; charset=utf-8').header('idempotent-replayed', 'true').send(err.answer)
+    }
     if (err.validation) return reply.code(200).send(fail(400, describeValidation(err.validation, err.validationContext)))
     const status = err.statusCode ?? 500
     // Parser messages may quote the request body, which can hold a password: log the code only.

@@ -59,7 +59,7 @@ export const bookingsModule: Module = (app, ctx) => {
   app.post<{ Body: { id: number; table_people: { table_id: number; people_num: number }[] } }>(
     '/api/pc/book/arrive',
     {
-      config: { auth: 'dept' },
+      config: { auth: 'dept', idempotent: true },
       schema: {
         body: {
           type: 'object',

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js'
 import { deptOf, sessionOf } from '../auth/guard.js'
 import { channels } from '../realtime/publisher.js'
 import { forgetAnswers } from '../http/answerCache.js'
+import { claimIdempotencyKey } from '../http/idempotency.js'
 
 /** What one change touched, so every tablet showing it reloads. */
 export class Touched {
@@ -22,12 +23,16 @@ export class Touched {
 
 /**
  * Runs a change in one transaction and, once committed, publishes a notice per
- * touched table and order. A notice that fails to go out is logged, not
+ * touched table and order. The request's Idempotency-Key, if any, is claimed in the same
+ * transaction: a repeat books nothing and is answered with the first answer. A notice that fails to go out is logged, not
  * reported: the change itself stands and the floors catch up at their next load.
  */
 export async function change<T>(ctx: AppContext, req: FastifyRequest, work: (touched: Touched) => T): Promise<T> {
   const touched = new Touched()
-  const result = ctx.db.transaction(() => work(touched)).immediate()
+  const result = ctx.db.transaction(() => {
+    claimIdempotencyKey(ctx.db, req)
+    return work(touched)
+  }).immediate()
   const { tenant: who } = sessionOf(req)
   const tenant = who.code
   const dept = deptOf(req).id

@@ -99,7 +99,7 @@ export const paymentsModule: Module = (app, ctx) => {
   app.post<{ Body: PayBody }>(
     '/api/pc/order/pay',
     {
-      config: { auth: 'dept', permission: SETTLE },
+      config: { auth: 'dept', permission: SETTLE, idempotent: true },
       schema: {
         body: {
           type: 'object',
@@ -197,7 +197,7 @@ export const paymentsModule: Module = (app, ctx) => {
   app.post<{ Body: { order_pay_id: number; refund_amount: number; note?: string } }>(
     '/api/pc/order_pay/refund',
     {
-      config: { auth: 'dept', permission: SETTLE },
+      config: { auth: 'dept', permission: SETTLE, idempotent: true },
       schema: {
         body: {
           type: 'object',

@@ -55,7 +55,7 @@ export const placementModule: Module = (app, ctx) => {
   app.post<{ Body: PlaceBody }>(
     '/api/pc/order_goods/save',
     {
-      config: { auth: 'dept', permission: 'table:add:order' },
+      config: { auth: 'dept', permission: 'table:add:order', idempotent: true },
       schema: {
         body: {
           type: 'object',

@@ -4,7 +4,7 @@ import { findLiveEvent } from '../db/repos/events.js'
 import { orderMember } from '../db/repos/members.js'
 import { findOrder } from '../db/repos/orders.js'
 import { findPayMethod, insertOrderPay } from '../db/repos/payments.js'
-import { creditRecharge, findRetriedRecharge, insertRecharge } from '../db/repos/recharges.js'
+import { creditRecharge, insertRecharge } from '../db/repos/recharges.js'
 import { fen } from '../floor/units.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { billOf } from '../ordering/bill.js'
@@ -51,7 +51,7 @@ export const rechargesModule: Module = (app, ctx) => {
   app.post<{ Body: Body }>(
     '/api/pc/member/recharge',
     {
-      config: { auth: 'dept', permission: 'table:order:settle' },
+      config: { auth: 'dept', permission: 'table:order:settle', idempotent: true },
       schema: {
         body: {
           type: 'object',
@@ -96,9 +96,6 @@ export const rechargesModule: Module = (app, ctx) => {
         const bodyHash = createHash('sha256')
           .update(JSON.stringify([s.tenantId, order.id, member.id, amount, method.id, b.auth_code ?? '', b.event_id ?? 0]))
           .digest('hex')
-        const retried = findRetriedRecharge(ctx.db, order.id, member.id, bodyHash)
-        if (retried) return { id: retried.order_pay_id ?? 0, status: retried.status }
-
         const charge = scanned ? startCharge(ctx.db, { tenantId: s.tenantId, amount, purpose: 'recharge', authCode: b.auth_code ?? '' }) : undefined
         const status = charge ? CHARGE_STATUS.pending : CHARGE_STATUS.paid
         const now = dateTimeText()

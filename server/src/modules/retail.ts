@@ -71,7 +71,7 @@ export const retailModule: Module = (app, ctx) => {
   app.post<{ Body: ShopBody }>(
     '/api/pc/order_goods/save_shop',
     {
-      config: { auth: 'dept', permission: 'table:add:order' },
+      config: { auth: 'dept', permission: 'table:add:order', idempotent: true },
       schema: {
         body: {
           type: 'object',

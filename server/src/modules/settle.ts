@@ -65,7 +65,7 @@ export const settleModule: Module = (app, ctx) => {
   app.post<{ Body: SettleBody }>(
     '/api/pc/order/settle',
     {
-      config: { auth: 'dept', permission: 'table:order:settle' },
+      config: { auth: 'dept', permission: 'table:order:settle', idempotent: true },
       schema: {
         body: {
           type: 'object',

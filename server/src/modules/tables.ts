@@ -75,7 +75,7 @@ export const tablesModule: Module = (app, ctx) => {
   app.post<{ Body: GuestInfoBody & { id: number } }>(
     '/api/pc/table/open',
     {
-      config: { auth: 'dept' },
+      config: { auth: 'dept', idempotent: true },
       schema: { body: { type: 'object', required: ['id'], properties: { id: ID, ...GUEST_INFO_PROPERTIES } } },
     },
     async (req) => {

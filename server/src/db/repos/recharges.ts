@@ -10,15 +10,6 @@ export interface RechargeRow {
   status: number
 }
 
-/** A recharge of the same request on the same order that has not failed: a retry answers it. */
-export function findRetriedRecharge(db: Database, orderId: number, memberId: number, bodyHash: string): RechargeRow | undefined {
-  return sql(
-    db,
-    `SELECT id, member_id, order_id, pay_amount, order_pay_id, status FROM member_recharges
-      WHERE order_id = ? AND member_id = ? AND body_hash = ? AND status <> 20 ORDER BY id DESC LIMIT 1`,
-  ).get(orderId, memberId, bodyHash) as RechargeRow | undefined
-}
-
 export function insertRecharge(
   db: Database,
   r: {
