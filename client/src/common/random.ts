@@ -22,3 +22,8 @@ export function randomColor(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(3))
   return '#' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
+
+/** A key for one operation sent with Idempotency-Key: 32 random characters, about 190 bits. */
+export function newIdempotencyKey(): string {
+  return generateRandomString(32)
+}

@@ -1,9 +1,9 @@
 // The server's operations, one line each. Every operation takes one parameter object,
 // sent as the query string (GET) or the JSON body (POST), unless its line says otherwise.
-import { apiClient, type Params } from './client'
+import { apiClient, type Params, type RequestOptions } from './client'
 
 const get = (path: string) => <T = any>(p?: Params) => apiClient.get<T>(path, p)
-const post = (path: string) => <T = any>(p?: Params) => apiClient.post<T>(path, p)
+const post = (path: string) => <T = any>(p?: Params, opts?: RequestOptions) => apiClient.post<T>(path, p, opts)
 
 export const login = post('login')
 export const getUserInfo = get('pc/user/info')

@@ -8,6 +8,11 @@ import { toQueryString, withQuery } from './query'
 
 export type Params = Record<string, unknown>
 
+export interface RequestOptions {
+  /** one key per operation the user means to do, the same key when it is sent again */
+  idempotencyKey?: string
+}
+
 function storedText(key: string): string {
   const value = platform().kv.get<unknown>(key)
   return value === undefined || value === null ? '' : String(value)
@@ -51,14 +56,15 @@ export class ApiClient {
     return this.send('GET', baseUrl() + path, query)
   }
 
-  post<T = any>(path: string, body?: Params): Promise<T> {
+  post<T = any>(path: string, body?: Params, opts: RequestOptions = {}): Promise<T> {
     const payload = body ?? {}
-    return this.send('POST', baseUrl() + path, payload, payload)
+    return this.send('POST', baseUrl() + path, payload, payload, opts)
   }
 
-  private async send<T>(method: 'GET' | 'POST', url: string, params: Params, body?: Params): Promise<T> {
+  private async send<T>(method: 'GET' | 'POST', url: string, params: Params, body?: Params, opts: RequestOptions = {}): Promise<T> {
     const { http, ui, config } = platform()
     const headers = requestHeaders()
+    if (opts.idempotencyKey) headers['Idempotency-Key'] = opts.idempotencyKey
     // The query is logged as masked parameters, never as part of the address.
     if (config.REQUEST_LOG) {
       console.log('请求地址：' + url)

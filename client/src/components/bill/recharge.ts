@@ -2,6 +2,7 @@
 // that the gateway settles later and the sheet polls for.
 import { platform } from '@/platform'
 import { getOrderPayInfo, memberRecharge } from '@/common/api/catalogue'
+import { OperationKey } from '@/common/api/operationKey'
 import { FAILED, MAX_POLLS, PAID, pollInterval, rechargeMemberId, SCAN_METHOD_ID } from './promotion'
 
 export interface RechargeRequest {
@@ -21,7 +22,7 @@ export interface RechargeAnswer {
 
 /** Sends the recharge; the server credits the order's member and checks the amount again. */
 export function sendRecharge(r: RechargeRequest): Promise<RechargeAnswer> {
-  return memberRecharge({
+  const body = {
     biz_id: rechargeMemberId(r.member),
     order_id: r.order_id,
     event_id: r.event_id,
@@ -30,8 +31,12 @@ export function sendRecharge(r: RechargeRequest): Promise<RechargeAnswer> {
     ...(r.pay_method_id === SCAN_METHOD_ID ? { auth_code: r.auth_code } : {}),
     give_amount: 0,
     saleman: '',
-  }) as Promise<RechargeAnswer>
+  }
+  return rechargeKey.send(body, (key) => memberRecharge<RechargeAnswer>(body, { idempotencyKey: key }))
 }
+
+// a recharge whose answer was lost is sent again under its first key, so it is credited once
+const rechargeKey = new OperationKey()
 
 export type PollOutcome = 'paid' | 'failed' | 'withdrawn'
 

@@ -5,6 +5,7 @@ import { computed } from 'vue'
 import { platform } from '@/platform'
 import { settleOrder as settleRequest, updateOrder as updateRequest, userPermissionAuthorization } from '@/common/api/catalogue'
 import { removeSqlCart, SelectionEvent } from '@/common/utils'
+import { OperationKey } from '@/common/api/operationKey'
 import { StoreKey } from '@/common/storeKeys'
 import type { UserInfo } from '@/common/types'
 import { createBillState, closeBillDialogs, MENU_ACTIONS, menuEntryReady, type BillDialog, type BillState } from './state'
@@ -17,6 +18,9 @@ import type { AuthKind, SettleForm } from './types'
 
 export const AFTER_SUCCESS_MS = 500
 export const FLOOR_ROUTE = '/pages/table/table'
+
+// a settlement whose answer was lost is sent again under its first key, so it closes the bill once
+const settleKey = new OperationKey()
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -135,7 +139,7 @@ export function useBillHost(options: BillHostOptions) {
     const ref = options.order()
     const body = settleBody(kind, { ref, totals: state.totals, form: state.form, lines: state.order_goods_list, temporary, cash_printer, no_printer })
     try {
-      await settleRequest(body)
+      await settleKey.send(body, (key) => settleRequest(body, { idempotencyKey: key }))
     } catch {
       return // the server's message replaced the notice; the confirmation stays open
     }

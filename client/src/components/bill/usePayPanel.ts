@@ -3,6 +3,7 @@
 import { onBeforeUnmount, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { checkMemberCheckSms, getDeptConfigList, getOrderPayInfo, listPayMethods, orderPay } from '@/common/api/catalogue'
+import { OperationKey } from '@/common/api/operationKey'
 import { configGroup } from '@/pages/table/floor/answers'
 import { configValue } from '@/pages/table/floor/openTableForm'
 import {
@@ -20,6 +21,9 @@ export interface PayPanelProps {
   member_info: MemberInfo | null
   company_info: CompanyInfo | null
 }
+
+// a payment whose answer was lost is sent again under its first key, so it is taken once
+const payKey = new OperationKey()
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -56,7 +60,8 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
     if (busy) return undefined
     busy = true
     try {
-      const res = await orderPay<{ id?: number; status?: number }>(payBody(props.order_id, method, money, props.form, extras))
+      const body = payBody(props.order_id, method, money, props.form, extras)
+      const res = await payKey.send(body, (key) => orderPay<{ id?: number; status?: number }>(body, { idempotencyKey: key }))
       return Number(res?.status)
     } catch {
       return undefined
@@ -160,7 +165,8 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
     ui.showLoading('支付中...')
     let record: { id?: number; status?: number }
     try {
-      record = await orderPay({ biz_id: props.order_id, pay_method_id: SCAN_METHOD_ID, pay_amount: Number(amount.value), auth_code: text })
+      const body = { biz_id: props.order_id, pay_method_id: SCAN_METHOD_ID, pay_amount: Number(amount.value), auth_code: text }
+      record = await payKey.send(body, (key) => orderPay(body, { idempotencyKey: key }))
     } catch {
       busy = false
       return // the server's message took the notice's place
