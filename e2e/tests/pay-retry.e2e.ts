@@ -29,7 +29,7 @@ test('a cash payment sent again after a cut connection is taken once', async ({ 
   expect(keys).toHaveLength(2)
   expect(keys[0]).toMatch(/^[A-Za-z0-9]{32}$/)
   expect(keys[1]).toBe(keys[0])
-  const { order_id } = await serverTable(s, 'B12')
+  const order_id = (await serverTable(s, 'B12')).order?.id
   const bill = await apiData<{ order_pay_list: { pay_amount: number }[] }>(s, 'GET', 'pc/order/settle_info', { id: order_id, status: '5,10' })
   expect(bill.order_pay_list.map((p) => p.pay_amount)).toEqual([30])
 })
