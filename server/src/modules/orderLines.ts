@@ -5,10 +5,9 @@ import { insertReturnLine, isRunning, standingLines, type StandingLine } from '.
 import { LINE_SORT_COLUMNS, linesOfOrders, setFreeNum, setLinePrice, setOrderNote } from '../db/repos/orderLines.js'
 import { findOrder, openOrdersOfUnion, recalcOrder, type OrderRow } from '../db/repos/orders.js'
 import { ORDER, SORT, orderBy } from '../floor/query.js'
-import { fen } from '../floor/units.js'
 import { lineView } from '../floor/views.js'
 import { ApiError, ok } from '../http/envelope.js'
-import { PRICE, QUANTITY } from '../ordering/limits.js'
+import { checkQuantity, exactFen, PRICE, QUANTITY } from '../ordering/limits.js'
 import { change, scope } from './floorNotices.js'
 import { retailOrderLines } from './retail.js'
 import { orderMsg, requireOpenOrder } from './orders.js'
@@ -115,6 +114,7 @@ export const orderLinesModule: Module = (app, ctx) => {
         for (const { id, num } of req.body.goods) {
           const line = standingLine(order, id)
           if (line.price_mark === 2) throw new ApiError(1, lineActionMsg.timed)
+          checkQuantity(num, line.price_mark, line.goods_name)
           if (num > line.net) throw new ApiError(1, say(lineActionMsg.short, line.goods_name))
           insertReturnLine(ctx.db, line, num, '', s.userId)
           // what is given free cannot outlast what stands of the line
@@ -149,7 +149,7 @@ export const orderLinesModule: Module = (app, ctx) => {
         const line = standingLine(order, req.body.id)
         // a running clock prices the line when it stops, which would undo the change
         if (isRunning(line)) throw new ApiError(1, lineActionMsg.timedPrice)
-        setLinePrice(ctx.db, line.id, fen(req.body.goods_price))
+        setLinePrice(ctx.db, line.id, exactFen(req.body.goods_price))
         recalcOrder(ctx.db, line.order_id)
         touched.order(order.id, line.order_id)
       })
@@ -170,6 +170,7 @@ export const orderLinesModule: Module = (app, ctx) => {
       await change(ctx, req, (touched) => {
         const order = requireOpenOrder(findOrder(ctx.db, s.tenantId, s.deptId, req.body.order_id))
         const line = standingLine(order, req.body.id)
+        checkQuantity(req.body.free_num, line.price_mark, line.goods_name)
         const free = line.free_num + req.body.free_num
         if (free > line.net) throw new ApiError(1, say(lineActionMsg.giveTooMany, line.goods_name))
         setFreeNum(ctx.db, line.id, free)

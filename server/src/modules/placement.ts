@@ -7,6 +7,7 @@ import { findPlacement, insertPlacedLine, insertPlacement, type NewLine } from '
 import { findOrder, recalcOrder } from '../db/repos/orders.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { goodsIdOf, lineKey, unitPrice, type SentLine } from '../ordering/linePrice.js'
+import { checkQuantity } from '../ordering/limits.js'
 import { publishCarts } from '../ordering/orderTerms.js'
 import { dateTimeText } from '../time.js'
 import { CART_LINE, PLATFORM } from './carts.js'
@@ -146,7 +147,7 @@ export function checkOrderable(g: MenuGoodsRow | undefined, l: SentLine): assert
   if (!g || g.is_enabled !== 1 || g.is_virtual === 1) throw new ApiError(1, say(placeMsg.noGoods, name))
   if (g.status === 5) throw new ApiError(1, say(placeMsg.soldOut, name))
   if (g.price_mark === 2) throw new ApiError(1, say(placeMsg.timed, name))
-  if (!(l.num > 0)) throw new ApiError(1, say(placeMsg.badNum, name))
+  checkQuantity(l.num, g.price_mark, name)
 }
 
 type Fields = Pick<NewLine, 'goodsId' | 'goodsName' | 'goodsNo' | 'unit' | 'twoCatId' | 'priceMark' | 'isDiscount' | 'goodsExtra'>
@@ -174,7 +175,7 @@ function setItemOf(item: unknown) {
 function dishFields(l: SentLine): Fields {
   const name = (l.goods_name ?? '').trim()
   if (!name) throw new ApiError(1, '请输入商品名称')
-  if (!(l.num > 0)) throw new ApiError(1, say(placeMsg.badNum, name))
+  checkQuantity(l.num, 0, name)
   const text = (v: unknown) => String(v ?? '')
   return {
     goodsId: 0,

@@ -10,6 +10,7 @@ import { findPlacement, insertPlacedLine, insertPlacement } from '../db/repos/or
 import { findOrder, recalcOrder } from '../db/repos/orders.js'
 import { findOrCreateRetailOrder, isRetailOrder, openRetailOrder, replaceRetailCart, retailCartLines } from '../db/repos/retail.js'
 import { ApiError, ok } from '../http/envelope.js'
+import { checkQuantity } from '../ordering/limits.js'
 import { goodsIdOf, unitPrice, type SentLine } from '../ordering/linePrice.js'
 import { dateTimeText } from '../time.js'
 import { CART_LINE, PLATFORM } from './carts.js'
@@ -158,6 +159,7 @@ export const retailModule: Module = (app, ctx) => {
         requireOpenOrder(order)
         const line = standingLines(ctx.db, order.id).find((l) => l.id === id)!
         if (isRunning(line)) throw new ApiError(1, lineActionMsg.timed)
+        checkQuantity(num, line.price_mark, line.goods_name)
         // what was returned before or given free cannot be refunded again
         if (num > line.net - line.free_num) throw new ApiError(1, say(lineActionMsg.short, line.goods_name))
         insertReturnLine(ctx.db, line, num, '', s.userId)

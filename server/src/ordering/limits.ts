@@ -32,3 +32,23 @@ export function boundedUnitFen(unitFen: number, name: string): number {
 export function checkOrderTotal(totalFen: number): void {
   if (!Number.isSafeInteger(totalFen) || totalFen > amountLimits.orderFen) throw new ApiError(1, limitMsg.order)
 }
+
+export const inputMsg = {
+  twoDecimals: '金额最多两位小数',
+  badNum: '<name>数量有误',
+} as const
+
+const WEIGHED = 4
+// 33.33 × 100 is 3332.9999999999995 in binary: read the product to twelve digits before asking for a whole number
+const fits = (v: number, scale: number) => Number.isInteger(Number((v * scale).toPrecision(12)))
+
+/** Yuan as a tablet sends it, to fen: an amount finer than a fen is refused, never rounded away. */
+export function exactFen(yuan: number): number {
+  if (!fits(yuan, 100)) throw new ApiError(1, inputMsg.twoDecimals)
+  return Number((yuan * 100).toPrecision(12))
+}
+
+/** Goods sold by the piece come in whole pieces; weighed goods to three decimals of their unit. */
+export function checkQuantity(num: number, priceMark: number, name: string): void {
+  if (!(num > 0) || !fits(num, priceMark === WEIGHED ? 1000 : 1)) throw new ApiError(1, inputMsg.badNum.replace('<name>', name))
+}

@@ -1,8 +1,7 @@
 import type { GoodsRow } from '../db/repos/goods.js'
 import type { MenuGoodsRow, SkuRow } from '../db/repos/menu.js'
-import { fen } from '../floor/units.js'
 import { ApiError } from '../http/envelope.js'
-import { boundedUnitFen } from './limits.js'
+import { boundedUnitFen, exactFen } from './limits.js'
 
 /** A cart line as a tablet sends it; only what pricing and placing read. */
 export interface SentLine {
@@ -61,7 +60,7 @@ export function unitPrice(line: SentLine, goods: (GoodsRow & MenuGoodsRow) | und
   if (!goods) {
     const own = Number(line.goods_price ?? line.price ?? 0)
     if (!Number.isFinite(own) || own < 0) throw new ApiError(1, say(priceMsg.badPrice, name))
-    return boundedUnitFen(fen(own), name)
+    return boundedUnitFen(exactFen(own), name)
   }
   let base = goods.price
   if (line.specs) {
