@@ -210,3 +210,42 @@ describe('store isolation', () => {
     expect(cross.code).toBe(1)
   })
 })
+
+describe('money on the counter\'s order', () => {
+  const CASH = 2
+  const pay = (order: number, amount: number) => f.post('/api/pc/order/pay', { biz_id: order, pay_method_id: CASH, pay_amount: amount, entity_id: 0 }, at)
+  const refund = (payId: number, amount: number) => f.post('/api/pc/order_pay/refund', { order_pay_id: payId, refund_amount: amount, note: '' }, at)
+  const bill = async (order: number) => (await f.get(`/api/pc/order/settle_info?id=${order}&status=5,10`, at)).data
+  async function paidSale() {
+    await place(0, [line('P001', 1)])
+    const order = retailOrders()[0].id
+    const paid = await pay(order, 2)
+    expect(paid.code).toBe(0)
+    return { order, payId: paid.data.id as number }
+  }
+
+  it('keeps an order whose goods were all returned on the counter while its payment stands, and no sale joins it', async () => {
+    const { order, payId } = await paidSale()
+    const [water] = await lookup()
+    expect((await f.post('/api/pc/order_goods/reduce', { id: water.id, num: 1 }, at)).code).toBe(0)
+    expect((await lookup()).map((l) => [l.order_id, l.goods_name, l.num])).toEqual([[order, '矿泉水', 0]])
+
+    expect(await place(0, [line('P004', 1)], DEVICE_B)).toMatchObject({ code: 1, message: '零售订单已有收款，请刷新后重试' })
+    expect(await place(order, [line('P004', 1)], DEVICE_B)).toMatchObject({ code: 1, message: '零售订单的商品已全部退回，请先退款' })
+    expect(storedLines(f, order).map((l) => l.goods_name)).toEqual(['矿泉水', '矿泉水'])
+
+    // refunded, the order holds nothing and the next sale starts from nothing paid
+    expect((await refund(payId, 2)).code).toBe(0)
+    expect(await lookup()).toEqual([])
+    expect((await place(0, [line('P004', 1)], DEVICE_B)).code).toBe(0)
+    const next = await bill(retailOrders().at(-1)!.id)
+    expect(next.order_sum_settle.amount - (next.order_pay_sum.pay_amount - next.order_pay_sum.refund_amount)).toBe(6.5)
+  })
+
+  it('keeps a sale from a tablet that has not seen the payments off that bill; the paying customer may still add goods', async () => {
+    const { order } = await paidSale()
+    expect(await place(0, [line('P004', 1)], DEVICE_B)).toMatchObject({ code: 1, message: '零售订单已有收款，请刷新后重试' })
+    expect((await place(order, [line('P004', 1)])).code).toBe(0)
+    expect(storedLines(f, order).map((l) => l.goods_name)).toEqual(['矿泉水', '薯片'])
+  })
+})

@@ -8,7 +8,7 @@ import { skusOf, findMenuGoods } from '../db/repos/menu.js'
 import { findLine, insertReturnLine, isRunning, standingLines } from '../db/repos/orderGoods.js'
 import { findPlacement, insertPlacedLine, insertPlacement } from '../db/repos/orderLines.js'
 import { findOrder, recalcOrder } from '../db/repos/orders.js'
-import { findOrCreateRetailOrder, isRetailOrder, openRetailOrder, replaceRetailCart, retailCartLines } from '../db/repos/retail.js'
+import { findOrCreateRetailOrder, isRetailOrder, moneyStands, openRetailOrder, replaceRetailCart, retailCartLines } from '../db/repos/retail.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { checkQuantity } from '../ordering/limits.js'
 import { goodsIdOf, unitPrice, type SentLine } from '../ordering/linePrice.js'
@@ -25,6 +25,8 @@ const QTY = { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } as const
 export const retailMsg = {
   notRetail: '该订单不是零售订单',
   noGoods: '请选择商品',
+  paidElsewhere: '零售订单已有收款，请刷新后重试',
+  refundFirst: '零售订单的商品已全部退回，请先退款',
 } as const
 
 const say = (text: string, name: string) => text.replace('<name>', name)
@@ -41,13 +43,18 @@ function digest(b: ShopBody): string {
   return createHash('sha256').update(JSON.stringify(['shop', b.order_id, b.note ?? '', lines])).digest('hex')
 }
 
-/** The lines the retail counter shows: what stands of each placed line, returns netted in. */
+/**
+ * The lines the retail counter shows: what stands of each placed line, returns netted in.
+ * An order whose goods were all returned is still shown while money stands on it, so the
+ * cashier can refund it; the counter knows its order only by these lines.
+ */
 export function retailOrderLines(db: Database, tenantId: number, deptId: number) {
   const order = openRetailOrder(db, tenantId, deptId)
   if (!order) return []
-  return standingLines(db, order.id)
-    .filter((l) => l.net > 0)
-    .map((l) => ({
+  const lines = standingLines(db, order.id)
+  const standing = lines.filter((l) => l.net > 0)
+  const shown = standing.length > 0 ? standing : moneyStands(db, order.id) ? lines : []
+  return shown.map((l) => ({
       id: l.id,
       order_id: l.order_id,
       goods_id: l.goods_id,
@@ -104,6 +111,12 @@ export const retailModule: Module = (app, ctx) => {
           const since = dateTimeText(new Date(Date.now() - REPEAT_WINDOW_MS))
           const repeat = findPlacement(ctx.db, order.id, body.platform, hash, since)
           if (repeat) return { orderId: order.id, taskSetNo: repeat.task_set_no }
+        }
+        // A sale never joins money it was not rung up against: a tablet that did not see the
+        // payments, or payments for goods that were all returned, would make its bill short.
+        if (moneyStands(ctx.db, order.id)) {
+          if (body.order_id !== order.id) throw new ApiError(1, retailMsg.paidElsewhere)
+          if (!standingLines(ctx.db, order.id).some((l) => l.net > 0)) throw new ApiError(1, retailMsg.refundFirst)
         }
         const ids = body.goods.map(goodsIdOf)
         const goods = findMenuGoods(ctx.db, s.tenantId, s.deptId, ids)
