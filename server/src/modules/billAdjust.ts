@@ -142,7 +142,7 @@ export const billAdjustModule: Module = (app, ctx) => {
         }
 
         const money = { id: billId, discount: b.discount, add_change: add, small_change: small, member_id: memberId, company_id: companyId }
-        if (totalsOf(ctx.db, s.tenantId, s.deptId, money, orders.map((o) => o.id)).amount < 0) throw new ApiError(1, billMsg.negativeBill)
+        if (totalsOf(ctx.db, s.tenantId, s.deptId, money, orders.map((o) => o.id)).short > 0) throw new ApiError(1, billMsg.negativeBill)
 
         sql(
           ctx.db,

@@ -58,12 +58,16 @@ export interface Totals {
   free_amount: number
   discount_amount: number
   amount: number
+  /** how far below zero the surcharge and rounding-off would have taken the bill; 0 when they fit */
+  short: number
 }
 
 /**
  * The bill of an order: the sum of its lines, what is given free, what discounts
  * take off, and what is receivable after the surcharge and the rounding-off.
- * `amount` = `total_amount` − `free_amount` − `discount_amount` + surcharge − rounding, to the fen.
+ * `amount` = `total_amount` − `free_amount` − `discount_amount` + surcharge − rounding, to the fen,
+ * and never below zero: a rounding-off set on a bigger bill waives at most what the bill now holds,
+ * whatever changed after it (a return, a gift, a new price, a member or promotion taken off).
  */
 export function billTotals(
   lines: BillLine[],
@@ -83,5 +87,6 @@ export function billTotals(
   }
   // a promotion cannot take off more than the goods leave payable
   discount += Math.min(adjust.reduce_amount, Math.max(0, total - free - discount))
-  return { total_amount: total, free_amount: free, discount_amount: discount, amount: total - free - discount + adjust.add_change - adjust.small_change }
+  const due = total - free - discount + adjust.add_change - adjust.small_change
+  return { total_amount: total, free_amount: free, discount_amount: discount, amount: Math.max(0, due), short: Math.max(0, -due) }
 }
