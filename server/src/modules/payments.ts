@@ -24,6 +24,7 @@ import { ApiError, ok } from '../http/envelope.js'
 import { billOf } from '../ordering/bill.js'
 import { CHARGE_STATUS, POLL_DELAY_S, readCharge, refundCharge, revokeCharge, startCharge } from '../payments/gateway.js'
 import { settleRechargeOf } from '../db/repos/recharges.js'
+import { billLedger } from '../payments/ledger.js'
 import { giveBack, payMsg, pointsBack, take } from '../payments/takings.js'
 import { dateTimeText } from '../time.js'
 import { change, scope, type Touched } from './floorNotices.js'
@@ -130,18 +131,19 @@ export const paymentsModule: Module = (app, ctx) => {
       const payment = await change(ctx, req, (touched) => {
         const order = requireOpenOrder(findOrder(ctx.db, s.tenantId, s.deptId, b.biz_id))
         const bill = billOf(ctx.db, s.tenantId, s.deptId, order, true)
-        // a payment still at the gateway keeps its share of the bill until it settles
-        let reserved = 0
-        for (const p of pendingPaysOf(ctx.db, bill.orders.map((o) => o.id))) {
-          if (refreshScanned(ctx.db, p, order, false, touched) !== CHARGE_STATUS.failed) reserved += p.pay_amount
-        }
-        const outstanding = bill.totals.amount - bill.received
+        // scans the gateway has settled meanwhile are brought up to date before the money is counted
+        for (const p of pendingPaysOf(ctx.db, bill.orders.map((o) => o.id))) refreshScanned(ctx.db, p, order, false, touched)
+        const ledger = billLedger(ctx.db, bill)
         if (checked !== undefined && order.member_id !== checked) throw new ApiError(1, payMsg.otherMember)
 
         if (amount === 0) throw new ApiError(1, payMsg.zero)
         if (amount < 0 && method.code !== 'cash') throw new ApiError(1, payMsg.negativeNotCash)
-        if (amount < 0 && amount < Math.min(0, outstanding)) throw new ApiError(1, payMsg.overReturn)
-        if (amount > 0 && method.code !== 'cash' && amount > outstanding - reserved) throw new ApiError(1, payMsg.overDue)
+        // the drawer gives back only cash-like money taken beyond the bill; account money goes back by a refund
+        if (amount < 0 && -amount > ledger.cashBack) throw new ApiError(1, payMsg.overReturn)
+        // Cash may be more than what is left (change, a prepayment), except while a scan in flight
+        // holds part of the bill: what it holds is counted as taken until it fails or is revoked.
+        const overDue = amount > ledger.outstanding && (method.code !== 'cash' || ledger.pending > 0)
+        if (amount > 0 && overDue) throw new ApiError(1, payMsg.overDue)
 
         const base = {
           tenant_id: s.tenantId,
@@ -210,19 +212,23 @@ export const paymentsModule: Module = (app, ctx) => {
       const s = scope(req)
       const amount = fenOf(req.body.refund_amount)
       await change(ctx, req, (touched) => {
-        const p = findOrderPay(ctx.db, s.tenantId, s.deptId, req.body.order_pay_id)
-        if (!p) throw new ApiError(1, '支付记录不存在')
-        const order = requireOpenOrder(findOrder(ctx.db, s.tenantId, s.deptId, p.order_id))
-        if (p.status !== CHARGE_STATUS.paid) throw new ApiError(1, payMsg.notPaid)
+        const found = findOrderPay(ctx.db, s.tenantId, s.deptId, req.body.order_pay_id)
+        if (!found) throw new ApiError(1, '支付记录不存在')
+        const order = requireOpenOrder(findOrder(ctx.db, s.tenantId, s.deptId, found.order_id))
         // the money of a recharge is on the member's balance, not on the bill
-        if (p.biz_type === 'recharge') throw new ApiError(1, payMsg.notRefundable)
+        if (found.biz_type === 'recharge') throw new ApiError(1, payMsg.notRefundable)
+        const bill = billOf(ctx.db, s.tenantId, s.deptId, order, true)
+        const entry = billLedger(ctx.db, bill).entries.find((e) => e.payment.id === found.id)
+        if (!entry || entry.payment.status !== CHARGE_STATUS.paid) throw new ApiError(1, payMsg.notPaid)
+        const p = entry.payment
         if (amount <= 0) throw new ApiError(1, payMsg.refundZero)
+        if (amount > entry.net) throw new ApiError(1, payMsg.overRefund)
         const points = pointsBack(p, amount)
         if (!addRefund(ctx.db, p.id, amount, points)) throw new ApiError(1, payMsg.overRefund)
         if (p.charge_id) refundCharge(ctx.db, p.charge_id, amount)
         giveBack(ctx.db, p, amount, points)
         insertRefundRecord(ctx.db, { order_pay_id: p.id, amount, note: req.body.note ?? '', created_by: s.userId, created_at: dateTimeText() })
-        touched.order(...billOf(ctx.db, s.tenantId, s.deptId, order, true).orders.map((o) => o.id))
+        touched.order(...bill.orders.map((o) => o.id))
       })
       return ok(null, '退款已提交')
     },

@@ -5,12 +5,13 @@ import { setTableOrder, TABLE_STATUS } from '../db/repos/floorTables.js'
 import { listPrinters } from '../db/repos/menu.js'
 import { isRunning, standingLines } from '../db/repos/orderGoods.js'
 import { findOrder, ORDER_STATUS } from '../db/repos/orders.js'
-import { insertOrderPay, pendingPaysOf } from '../db/repos/payments.js'
+import { insertOrderPay } from '../db/repos/payments.js'
 import { PAID } from '../db/repos/settle.js'
 import { sql } from '../db/statements.js'
 import { fen } from '../floor/units.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { billOf, billOrderId } from '../ordering/bill.js'
+import { billLedger } from '../payments/ledger.js'
 import { publishCarts } from '../ordering/orderTerms.js'
 import { dateTimeText } from '../time.js'
 import { change, scope } from './floorNotices.js'
@@ -121,9 +122,10 @@ export const settleModule: Module = (app, ctx) => {
         const amountsMatch = fen(b.total_amount) === t.total_amount && fen(b.discount_amount) === t.discount_amount && fen(b.amount) === t.amount
         if (!linesMatch || !amountsMatch) throw new ApiError(1, settleMsg.stale)
 
+        const ledger = billLedger(ctx.db, bill)
         // a payment still with the gateway may yet bring money in
-        if (pendingPaysOf(ctx.db, bill.orders.map((o) => o.id)).length > 0) throw new ApiError(1, settleMsg.pending)
-        const rest = t.amount - bill.received
+        if (ledger.pending > 0) throw new ApiError(1, settleMsg.pending)
+        const rest = ledger.outstanding
         if (rest < 0 || (rest > 0 && !temporary)) throw new ApiError(1, settleMsg.outstanding)
 
         const printers = temporary ? [] : [...new Set(b.cash_printer ?? [])]

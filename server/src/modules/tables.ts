@@ -3,6 +3,7 @@ import { endTableUse, findTable, listTableCats, openTableOrder, setTableOrder, s
 import { closeOrder, dissolveLoneUnion, findOrder, moveOrderToTable, ORDER_STATUS, updateGuestInfo } from '../db/repos/orders.js'
 import { timingOfOrders } from '../db/repos/orderGoods.js'
 import { ApiError, ok } from '../http/envelope.js'
+import { holdsMoney, ledgerOf } from '../payments/ledger.js'
 import { GUEST_INFO_PROPERTIES, guestInfo, type GuestInfoBody } from '../floor/guestInfo.js'
 import { FLAG, ID_LIST, ORDER, SORT, idList, orderBy } from '../floor/query.js'
 import { tableInfosUntil } from '../floor/tableList.js'
@@ -22,6 +23,7 @@ export const msg = {
   unpaid: '该桌台有未结账的消费，请先结账',
   nothingToClear: '该桌台无需清台',
   timing: '该桌台正在计时，请先到钟',
+  holdsMoney: '该订单已有收款，请先退款',
 } as const
 
 interface ListQuery {
@@ -149,6 +151,8 @@ export const tablesModule: Module = (app, ctx) => {
           if (order && order.status === ORDER_STATUS.open) {
             if (order.total_amount !== 0) throw new ApiError(1, msg.unpaid)
             if (timingOfOrders(ctx.db, [order.id]).get(order.id)?.running_id) throw new ApiError(1, msg.timing)
+            // a cancelled order would take its payments out of every bill and shift report
+            if (holdsMoney(ledgerOf(ctx.db, [order.id], 0))) throw new ApiError(1, msg.holdsMoney)
             closeOrder(ctx.db, order.id, ORDER_STATUS.cancelled)
             touched.order(order.id)
             for (const partner of dissolveLoneUnion(ctx.db, s.deptId, order.union_no)) touched.order(partner.id).table(partner.table_id)

@@ -33,8 +33,6 @@ export interface Bill {
   event: OrderEventRow | undefined
   totals: Totals
   payments: PaymentRow[]
-  /** what the taken payments brought in, less their refunds */
-  received: number
 }
 
 /**
@@ -60,8 +58,7 @@ export function billOf(db: Database, tenantId: number, deptId: number, order: Or
   const event = eventsOf(db, ids)[0]
   const totals = totalsOf(db, tenantId, deptId, money, ids, true, event)
   const payments = paymentsOf(db, ids)
-  const received = payments.reduce((n, p) => n + p.pay_amount - p.refund_amount, 0)
-  return { orders, money, event, totals, payments, received }
+  return { orders, money, event, totals, payments }
 }
 
 /**

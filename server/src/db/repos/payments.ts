@@ -55,6 +55,14 @@ export function pendingPaysOf(db: Database, orderIds: number[]): OrderPayRow[] {
   ) as OrderPayRow[]
 }
 
+/** The bill's payments taken or still with the gateway; failed ones and a member's recharge are not the bill's. */
+export function billPaymentsOf(db: Database, orderIds: number[]): OrderPayRow[] {
+  return sql(
+    db,
+    "SELECT * FROM order_payments WHERE order_id IN (SELECT value FROM json_each(?)) AND status <> 20 AND biz_type <> 'recharge' ORDER BY id",
+  ).all(JSON.stringify(orderIds)) as OrderPayRow[]
+}
+
 export type NewOrderPay = Omit<OrderPayRow, 'id' | 'refund_amount' | 'points_refunded'> & { created_by: number; created_at: string }
 
 export function insertOrderPay(db: Database, p: NewOrderPay): number {
