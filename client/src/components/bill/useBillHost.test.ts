@@ -127,9 +127,13 @@ describe('settleOrder and realSettle', () => {
     h.state.received_money = 100
     await h.settleOrder()
     expect(h.state.show.settle).toBe(true)
+    expect(h.settling()).toBeUndefined()
     const done = h.realSettle(false, [7], true)
     expect(p.ui.loadingText).toBe('正在结账...')
+    const running = h.settling()
     await flushPromises()
+    await expect(running).resolves.toBe(true)
+    expect(h.settling()).toBeUndefined()
     expect(api.to('pc/order/settle')[0]).toMatchObject({ order_id: 30, amount: 100, cash_printer: [7], no_printer: true, table_id: 3, temporary: false })
     expect(p.ui.toasts.at(-1)).toEqual({ text: '结账成功', success: true })
     expect(p.navigator.calls.filter((c) => c.op === 'reset')).toEqual([])
@@ -144,7 +148,10 @@ describe('settleOrder and realSettle', () => {
     serve([], { 'pc/order/settle': { fail: '账单已变更，请刷新后重试' } })
     const { h } = host()
     h.state.show.settle = true
-    await h.realSettle(false)
+    const done = h.realSettle(false)
+    await expect(h.settling()).resolves.toBe(false)
+    await done
+    expect(h.settling()).toBeUndefined()
     expect(p.ui.toasts.at(-1)?.text).toBe('账单已变更，请刷新后重试')
     expect(h.state.show.settle).toBe(true)
     expect(h.state.settled).toBe(false)

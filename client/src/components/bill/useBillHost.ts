@@ -133,16 +133,20 @@ export function useBillHost(options: BillHostOptions) {
     if (await platform().ui.confirm({ title: '提示', content: '确定结账吗?' })) await realSettle(false)
   }
 
+  // The settlement in flight, for the host's notices that arrive before its answer.
+  let running: Promise<boolean> | undefined
+
   async function realSettle(temporary: boolean, cash_printer: readonly number[] = [], no_printer = false) {
     const { ui, navigator, kv } = platform()
     ui.showLoading('正在结账...')
     const ref = options.order()
     const body = settleBody(kind, { ref, totals: state.totals, form: state.form, lines: state.order_goods_list, temporary, cash_printer, no_printer })
-    try {
-      await settleKey.send(body, (key) => settleRequest(body, { idempotencyKey: key }))
-    } catch {
-      return // the server's message replaced the notice; the confirmation stays open
-    }
+    // a refusal was toasted by the client, the server's message in place of the notice
+    const request = settleKey.send(body, (key) => settleRequest(body, { idempotencyKey: key })).then(() => true, () => false)
+    running = request
+    const done = await request
+    running = undefined
+    if (!done) return // the confirmation stays open
     ui.hideLoading()
     ui.toast('结账成功', { success: true })
     const shop = kind === 'retail' && kv.get<UserInfo>(StoreKey.user_info)?.dept?.type === 'shop'
@@ -168,6 +172,8 @@ export function useBillHost(options: BillHostOptions) {
   return {
     kind, state, out_stand, open, hideModal, checkDiscount, updateOrder, confirmAuth, orderInfo, settleOrder, realSettle, triggerClick,
     menuEntryReady,
+    /** the settlement sent and not yet answered: resolves true when it went through */
+    settling: () => running,
   }
 }
 

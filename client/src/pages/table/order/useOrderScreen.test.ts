@@ -43,12 +43,14 @@ function open(routes: Record<string, Answer | Route> = {}, query = { table_id: '
   })
   const orderInfo = vi.fn(async (): Promise<unknown> => 'loaded')
   const refreshDetail = vi.fn()
-  const screen = useOrderScreen({ orderInfo, refreshDetail, openChooser: vi.fn(), closeCartDialog: vi.fn() })
+  const settled = vi.fn(() => false)
+  const settling = vi.fn((): Promise<boolean> | undefined => undefined)
+  const screen = useOrderScreen({ orderInfo, refreshDetail, openChooser: vi.fn(), closeCartDialog: vi.fn(), settled, settling })
   screen.onLoad(query)
   screen.onShow()
   const notices = () => vi.mocked(realtime.register).mock.calls.at(-1)![1]
   const goneLive = () => (vi.mocked(realtime.watchLive).mock.calls.at(-1)![0] as (live: boolean) => void)(true)
-  return { screen, api, orderInfo, refreshDetail, notices, goneLive }
+  return { screen, api, orderInfo, refreshDetail, notices, goneLive, settled, settling }
 }
 
 describe('categories and search', () => {
@@ -184,6 +186,46 @@ describe('table, cart mode and notices', () => {
     await flushPromises()
     expect(api.to('pc/table/list')).toHaveLength(tableLoads + 2)
     expect(refreshDetail).toHaveBeenCalledTimes(2)
+  })
+
+  it('shared mode: once the order is closed, neither its notices nor a reconnect ask about it', async () => {
+    const { api, orderInfo, notices, goneLive, settled } = open()
+    await flushPromises()
+    const asked = () => [orderInfo.mock.calls.length, api.to(TROLLEY).length, api.to('pc/table/list').length]
+    const before = asked()
+    // a notice whose detail load finds the order settled elsewhere: the screen leaves, no cart is read
+    orderInfo.mockResolvedValueOnce('closed')
+    notices().updateOrder!(42)
+    await flushPromises()
+    expect(asked()).toEqual([before[0] + 1, before[1], before[2]])
+    // settled here: the settlement's own notices and a reconnect read nothing more
+    settled.mockReturnValue(true)
+    notices().updateOrder!(42)
+    notices().updateCart!({ order_id: 42 })
+    notices().missed!('order')
+    goneLive()
+    await flushPromises()
+    expect(asked()).toEqual([before[0] + 1, before[1], before[2]])
+  })
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('shared mode: notices that come while a settlement is out wait for it; settled %s, they are handled %i time', async (done, times) => {
+    const { api, orderInfo, notices, settling } = open()
+    await flushPromises()
+    const before = [orderInfo.mock.calls.length, api.to(TROLLEY).length]
+    let answer: (ok: boolean) => void = () => {}
+    settling.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    notices().updateCart!({ order_id: 42 })
+    notices().updateOrder!(42)
+    await flushPromises()
+    expect([orderInfo.mock.calls.length, api.to(TROLLEY).length]).toEqual(before)
+    settling.mockReturnValue(undefined)
+    answer(done)
+    await flushPromises()
+    // a refused settlement leaves the order open: the cart notice and the order notice each read the cart
+    expect([orderInfo.mock.calls.length, api.to(TROLLEY).length]).toEqual([before[0] + times, before[1] + 2 * times])
   })
 
   it.each([[{ order_id: 42 }], [42], ['42']])('shared mode: cart notice %j reloads the cart', async (notice) => {

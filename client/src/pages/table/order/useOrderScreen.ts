@@ -27,6 +27,10 @@ export interface ScreenHooks {
   refreshDetail?(): void
   openChooser(goods: GoodsItem): void
   closeCartDialog(): void
+  /** true once this screen settled the order: it is closed and the screen is on its way out */
+  settled?(): boolean
+  /** the settlement this screen has sent and not yet heard back from: resolves true when it went through */
+  settling?(): Promise<boolean> | undefined
 }
 
 function parseSettle(text: string | undefined): boolean {
@@ -115,7 +119,21 @@ export function useOrderScreen(hooks: ScreenHooks) {
     cart.setQuantities()
   }
 
+  // A settled order is closed: its notices, cart and detail are nobody's business any more. The
+  // settlement's own notices can come before its answer; they wait for it.
+  const closed = () => hooks.settled?.() === true
+  function unlessSettled(work: () => void) {
+    if (closed()) return
+    const running = hooks.settling?.()
+    if (running) void running.then((done) => !done && !closed() && work())
+    else work()
+  }
+
   function updateOrder(orderId: unknown, meta?: NoticeMeta) {
+    unlessSettled(() => orderChanged(orderId, meta))
+  }
+
+  function orderChanged(orderId: unknown, meta?: NoticeMeta) {
     if (!sameOrder(Number(orderId)) || state.single_order) return
     // Handed over on resubscribing: the screen's own load on show, or on reconnect, covers it.
     if (meta?.replayed) return hooks.refreshDetail?.()
@@ -126,19 +144,22 @@ export function useOrderScreen(hooks: ScreenHooks) {
       // this cart. A cart this tablet placed was emptied by its placement; a settled order takes it along.
       void loaded.then((result) => result === 'closed' && dropLocalCart(), () => {})
     } else {
-      void cart.loadCartList()
+      // the detail found the order closed and left: there is no cart to read
+      void loaded.then((result) => void (result !== 'closed' && !closed() && cart.loadCartList()), () => {})
     }
   }
 
   /** After the connection came back, or a resubscribe could not hand over what was missed. */
   function catchUp() {
-    void getTableInfo()
-    hooks.refreshDetail?.()
+    unlessSettled(() => {
+      void getTableInfo()
+      hooks.refreshDetail?.()
+    })
   }
 
   function updateCart(notice: unknown, meta?: NoticeMeta) {
     if (isLocalMode(state) || !sameOrder(noticeOrderId(notice)) || meta?.replayed) return
-    void cart.loadCartList()
+    unlessSettled(() => void cart.loadCartList())
   }
 
   let stopWatching = () => {}
