@@ -69,6 +69,33 @@ describe('the retail cart', () => {
   })
 })
 
+describe('a device\'s one cart', () => {
+  const names = (cart: unknown) => ((cart ?? []) as { goods_name: string; num: number }[]).map((l) => [l.goods_name, l.num])
+
+  it('is the same whatever order the counter has, so no lines stay behind under an order the screen no longer names', async () => {
+    await setCart(0, [line('P001', 2)], DEVICE_B)
+    // another tablet makes the counter's first sale meanwhile
+    await place(0, [line('P004', 1)], DEVICE_A)
+    const order = retailOrders()[0].id
+    expect(names(await getCart(order, DEVICE_B))).toEqual([['矿泉水', 2]])
+
+    await setCart(order, [line('P001', 1)], DEVICE_B)
+    f.t.db.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(order)
+    // the settled order's successor starts from what the device holds, not from older lines
+    expect(names(await getCart(0, DEVICE_B))).toEqual([['矿泉水', 1]])
+    expect(await getCart(0, DEVICE_A)).toBeNull()
+  })
+
+  it('is what a placement empties, under whichever order it was sent', async () => {
+    await setCart(0, [line('P001', 1)], DEVICE_B)
+    await place(0, [line('P004', 1)], DEVICE_A)
+    const order = retailOrders()[0].id
+    expect((await place(order, [line('P001', 1)], DEVICE_B)).code).toBe(0)
+    expect(await getCart(0, DEVICE_B)).toBeNull()
+    expect(await getCart(order, DEVICE_B)).toBeNull()
+  })
+})
+
 describe('placing on the counter', () => {
   it('creates the department\'s retail order priced from the menu, empties the device\'s cart, and the next placement joins it', async () => {
     const goods = [line('P001', 2, { goods_price: 0.01 }), line('P003', 1, { specs: '草莓', goods_price: 0.01 }), line('P007', 1, { spec_taste: '0.5斤, 每斤60元' })]

@@ -8,6 +8,7 @@ import { bookingMigrations } from './migrations/bookings.js'
 import { settlementMigrations } from './migrations/settlement.js'
 import { indexMigrations } from './migrations/indexes.js'
 import { idempotencyMigrations } from './migrations/idempotency.js'
+import { retailCartMigrations } from './migrations/retailCarts.js'
 
 export interface Migration {
   version: number
@@ -127,6 +128,7 @@ export const migrations: Migration[] = [
   ...bookingMigrations,
   ...indexMigrations,
   ...idempotencyMigrations,
+  ...retailCartMigrations,
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): void {

@@ -1,6 +1,7 @@
-// The retail counter's cart: kept per store, department and device, under the counter's
-// open order or under 0 before the first sale; the same goods with another SKU, other
-// tastes or other set items is a line of its own.
+// The retail counter's cart: one per store, department and device, read and written under the
+// counter's open order or under 0 before the first sale, and the same cart either way, so no
+// lines stay behind under an order the screen no longer names. The same goods with another
+// SKU, other tastes or other set items is a line of its own.
 import type { Database } from 'better-sqlite3'
 import { findOrder } from '../db/repos/orders.js'
 import { isRetailOrder, replaceRetailCart, retailCartLines, type RetailCartOwner } from '../db/repos/retail.js'

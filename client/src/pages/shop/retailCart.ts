@@ -1,6 +1,6 @@
-// The retail counter's cart. It always lives on the server under the counter's order (0 before
-// the first sale) and this device's trolley key; the screen keeps a working copy that it sends
-// whole after every change and then reads back. Unlike the table cart, one goods may have
+// The retail counter's cart. It always lives on the server, one per device's trolley key, sent
+// and read under the counter's order (0 before the first sale); the screen keeps a working
+// copy that it sends whole after every change and then reads back. Unlike the table cart, one goods may have
 // several lines: another taste text, another SKU or other set items make another line.
 import { getCartList, saveShopOrderGoods, setCartList } from '@/common/api/catalogue'
 import { globalData } from '@/app/globalData'
@@ -206,15 +206,11 @@ export function createRetailCart(state: RetailCartState, hooks: RetailCartHooks)
 
   /**
    * The counter's order changed under the cart (the first sale of another tablet, or a settled
-   * order): what this device had put together moves to the new order.
+   * order). The server holds one cart per device whatever the order, so it is read again, priced
+   * by the order now named; a save still out reads it back itself.
    */
-  async function moveTo(previous: number): Promise<void> {
-    if (previous === state.order_id || state.cart_list.length === 0) return
-    await save(false)
-    if (previous === 0) {
-      queue = queue.then(() => setCartList({ order_id: 0, goods: [], clear_flag: true, platform: platformKey() }).catch(() => {}))
-      await queue
-    }
+  async function orderChanged(): Promise<void> {
+    if (savesOut === 0) await loadCartList()
   }
 
   async function tableOrder(): Promise<void> {
@@ -250,7 +246,7 @@ export function createRetailCart(state: RetailCartState, hooks: RetailCartHooks)
     }
   }
 
-  return { addGoods, reduceGoods, changeGoodsNum, changeNote, clearCart, loadCartList, moveTo, tableOrder, setQuantities }
+  return { addGoods, reduceGoods, changeGoodsNum, changeNote, clearCart, loadCartList, orderChanged, tableOrder, setQuantities }
 }
 
 export type RetailCart = ReturnType<typeof createRetailCart>

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { serveApi, type Answer, type Route } from '@/pages/table/floor/fakeApi'
@@ -93,6 +94,26 @@ describe('the retail order', () => {
     lines = [line({ order_id: 31 })]
     await screen.updateOrder(31)
     expect(screen.state.order_id).toBe(31)
+  })
+
+  it('keeps the device\'s one cart when another tablet\'s first sale names the order, and shows what the server holds', async () => {
+    let lines: OrderLine[] = []
+    // the server keeps one cart per device, whatever order it is sent under
+    let held = [{ id: 5, goods_id: 5, goods_name: '矿泉水', num: 2, price: 2, discount_price: 4 }]
+    const { screen, api } = setup('shop', {
+      [LINES]: () => lines,
+      [SETTLE]: settleInfo(4, 0),
+      'pc/order_goods/trolley_get': () => held,
+      'pc/order_goods/trolley_set': (b) => void (held = b.clear_flag ? [] : (b.goods as typeof held)),
+    })
+    await screen.findOrder()
+    await screen.cart.loadCartList()
+    lines = [line({ order_id: 31 })]
+    await screen.updateOrder(31)
+    await vi.waitFor(() => expect(api.to('pc/order_goods/trolley_get').at(-1)).toMatchObject({ order_id: '31' }))
+    await flushPromises()
+    expect(held.map((l) => l.num)).toEqual([2])
+    expect(screen.state.cart_list.map((l) => [l.goods_name, l.num])).toEqual([['矿泉水', 2]])
   })
 
   it('a line tapped without the return permission opens nothing', () => {

@@ -79,7 +79,7 @@ export function useShopScreen(hooks: ShopHooks, bill: BillState = createBillStat
     state.order_id = retailOrderId(state.order_goods_list)
     bill.order_goods_list = state.order_goods_list
     if (state.order_id === 0) hooks.closeDetail()
-    if (previous !== state.order_id) void cart.moveTo(previous)
+    if (previous !== state.order_id) void cart.orderChanged()
     return true
   }
 

@@ -2,7 +2,10 @@ import type { Database } from 'better-sqlite3'
 import { sql } from '../statements.js'
 import { createOrder, type OrderRow } from './orders.js'
 
-/** Whose retail cart: one device of one department of a store, under the counter's order (0 before there is one). */
+/**
+ * Whose retail cart: one device of one department of a store. A device has one cart whatever
+ * order the counter has; `orderId` is the order it is written under (0 before there is one).
+ */
 export interface RetailCartOwner {
   tenantId: number
   deptId: number
@@ -26,17 +29,12 @@ export function retailCartLines(db: Database, o: RetailCartOwner): RetailCartRow
   return sql(
     db,
     `SELECT line_key, goods_id, line FROM retail_cart_lines
-      WHERE tenant_id = ? AND dept_id = ? AND platform = ? AND order_id = ? ORDER BY sort, id`,
-  ).all(o.tenantId, o.deptId, o.platform, o.orderId) as RetailCartRow[]
+      WHERE tenant_id = ? AND dept_id = ? AND platform = ? ORDER BY sort, id`,
+  ).all(o.tenantId, o.deptId, o.platform) as RetailCartRow[]
 }
 
 export function replaceRetailCart(db: Database, o: RetailCartOwner, lines: NewRetailCartLine[]): void {
-  sql(db, 'DELETE FROM retail_cart_lines WHERE tenant_id = ? AND dept_id = ? AND platform = ? AND order_id = ?').run(
-    o.tenantId,
-    o.deptId,
-    o.platform,
-    o.orderId,
-  )
+  sql(db, 'DELETE FROM retail_cart_lines WHERE tenant_id = ? AND dept_id = ? AND platform = ?').run(o.tenantId, o.deptId, o.platform)
   const insert = sql(
     db,
     'INSERT INTO retail_cart_lines (tenant_id, dept_id, platform, order_id, line_key, goods_id, line, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
