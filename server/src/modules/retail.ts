@@ -8,9 +8,10 @@ import { skusOf, findMenuGoods } from '../db/repos/menu.js'
 import { findLine, insertReturnLine, isRunning, standingLines } from '../db/repos/orderGoods.js'
 import { findPlacement, insertPlacedLine, insertPlacement } from '../db/repos/orderLines.js'
 import { findOrder, recalcOrder } from '../db/repos/orders.js'
-import { findOrCreateRetailOrder, isRetailOrder, moneyStands, openRetailOrder, replaceRetailCart, retailCartLines } from '../db/repos/retail.js'
+import { findOrCreateRetailOrder, isRetailOrder, openRetailOrder, replaceRetailCart, retailCartLines } from '../db/repos/retail.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { checkQuantity } from '../ordering/limits.js'
+import { holdsMoney, ledgerOf } from '../payments/ledger.js'
 import { goodsIdOf, unitPrice, type SentLine } from '../ordering/linePrice.js'
 import { dateTimeText } from '../time.js'
 import { CART_LINE, PLATFORM } from './carts.js'
@@ -30,6 +31,9 @@ export const retailMsg = {
 } as const
 
 const say = (text: string, name: string) => text.replace('<name>', name)
+
+/** Money taken and not refunded, or still with the gateway, whatever the bill comes to. */
+const moneyStands = (db: Database, orderId: number) => holdsMoney(ledgerOf(db, [orderId], 0))
 
 interface ShopBody {
   order_id: number

@@ -69,17 +69,3 @@ export function findOrCreateRetailOrder(
   sql(db, 'UPDATE orders SET is_retail = 1 WHERE id = ?').run(id)
   return { order: openRetailOrder(db, s.tenantId, s.deptId)!, created: true }
 }
-
-/**
- * Whether money stands on an order: a payment taken and not wholly refunded, or one still
- * waiting for the gateway. A member's recharge went to the balance, not to the bill.
- */
-export function moneyStands(db: Database, orderId: number): boolean {
-  return (
-    sql(
-      db,
-      `SELECT 1 FROM order_payments
-        WHERE order_id = ? AND biz_type <> 'recharge' AND ((status = 5 AND pay_amount > refund_amount) OR status NOT IN (5, 20)) LIMIT 1`,
-    ).get(orderId) !== undefined
-  )
-}
