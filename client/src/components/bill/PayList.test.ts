@@ -85,6 +85,38 @@ describe('PayList', () => {
     expect(w.emitted('orderInfo')).toHaveLength(1)
   })
 
+  it('shows what the bill asks, what was taken and what is left; cash above the rest books the rest and shows the change until the next action', async () => {
+    const { w, api } = setup({ 'pc/order/pay': { id: 9, status: 5 } }, { outstand: '44.00', receivable: 64, received: 20 })
+    await w.setProps({ show: true })
+    await flushPromises()
+    const figures = [...document.body.querySelectorAll('.pay-list .figure')].map((f) => f.textContent?.replace(/\s+/g, ''))
+    expect(figures).toEqual(['应收64.00', '已收20.00', '未收44.00'])
+    const amount = document.body.querySelector<HTMLInputElement>('.pay-list .amount input')
+    await type(amount, '100')
+    vi.useFakeTimers()
+    button('.pay-list', '现金')?.click()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(p.ui.confirms.at(-1)?.content).toBe('确定现金收款44元吗? 收到100元, 找零56.00元')
+    expect(api.to('pc/order/pay')).toEqual([{ biz_id: 30, pay_method_id: 2, pay_amount: 44, entity_id: 0 }])
+    await w.setProps({ outstand: '0.00', received: 64 })
+    expect(document.body.querySelector('.pay-list .change')?.textContent).toBe('找零 56.00')
+    amount?.dispatchEvent(new Event('focus'))
+    await flushPromises()
+    expect(document.body.querySelector('.pay-list .change')).toBeNull()
+  })
+
+  it('keeps two decimals as they are typed, so the question names what is sent', async () => {
+    const { w, api } = setup({ 'pc/order/pay': { id: 9, status: 5 } }, { outstand: '44.00' })
+    await w.setProps({ show: true })
+    await flushPromises()
+    const amount = document.body.querySelector<HTMLInputElement>('.pay-list .amount input')
+    await type(amount, '1.234')
+    expect(amount?.value).toBe('1.23')
+    await click(button('.pay-list', '现金'))
+    expect(p.ui.confirms.at(-1)?.content).toBe('确定现金收款1.23元吗?')
+    expect(api.to('pc/order/pay')[0]).toMatchObject({ pay_amount: 1.23 })
+  })
+
   it('a scanned code: cancelling does nothing; a code is paid after the polls and the panel reloads', async () => {
     const statuses = [1, 5]
     const { w, api } = setup({ 'pc/order/pay': { id: 11, status: 1 }, 'pc/order_pay/info': () => ({ id: 11, status: statuses.shift() ?? 5 }) }, { outstand: '15.00' })

@@ -5,6 +5,8 @@ import { $, button, type } from '../../../test/dom'
 import { fail, serveApi } from '@/pages/table/floor/fakeApi'
 import CheckMemberCode from './CheckMemberCode.vue'
 import Room from './Room.vue'
+import RefundMoney from './RefundMoney.vue'
+import ChangeMoney from './ChangeMoney.vue'
 
 let p: FakePlatform
 const mounted: VueWrapper[] = []
@@ -87,5 +89,21 @@ describe('Room', () => {
     expect(p.ui.confirms.at(-1)?.content).toBe('确定房态挂账收款200元吗?')
     expect(w.emitted('orderPay')).toEqual([['R20260001', 200]])
     expect(w.emitted('hideModal')).toHaveLength(1)
+  })
+})
+
+describe('money fields of the bill dialogs', () => {
+  it.each([
+    ['RefundMoney', RefundMoney, { show: true, refund_money: 50, order_pay_id: 4 }, '.refund-money', 0],
+    ['Room', Room, { show: true, amount: 50 }, '.room', 0],
+    ['ChangeMoney, surcharge', ChangeMoney, { show: true, add_money: 0, small_change: 0, discount: 10 }, '.change-money', 0],
+    ['ChangeMoney, rounding-off', ChangeMoney, { show: true, add_money: 0, small_change: 0, discount: 10 }, '.change-money', 1],
+  ] as const)('%s keeps two decimals as they are typed', async (_, dialog, props, scope, index) => {
+    serveApi(p, {})
+    mounted.push(mount(dialog as never, { props: props as never, attachTo: document.body }))
+    await flushPromises()
+    const input = document.body.querySelectorAll<HTMLInputElement>(`${scope} .van-field input`)[index]
+    await type(input, '1.234')
+    expect(input.value).toBe('1.23')
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chooseMethod, clampRefund, memberCheckStep, payBody, payConfirmText, pointsExchange, pointsMax, scanRefusal, visibleMethods } from './payRules'
+import { cashTender, chooseMethod, clampRefund, memberCheckStep, payBody, payConfirmText, pointsExchange, pointsMax, scanRefusal, visibleMethods } from './payRules'
 import { emptySettleForm } from './form'
 
 const m = (code: string, name = code, id = 2) => ({ id, code, name })
@@ -26,6 +26,22 @@ describe('choosing a method', () => {
     ['a plain method names a plain number', m('bank', '银行卡'), '88.50', null, null, { confirm: '确定银行卡收款88.5元吗?' }],
   ])('%s', (_, method, amount, mem, co, outcome) => {
     expect(chooseMethod(method, amount, mem, co)).toEqual(outcome)
+  })
+
+  it.each([
+    ['cash above the bill books the bill and names the change', m('cash', '现金'), 100, '44.00', {
+      confirm: '确定现金收款44元吗? 收到100元, 找零56.00元', tender: { pay: 44, change: 56 },
+    }],
+    ['cash of exactly the bill', m('cash', '现金'), 44, '44.00', { confirm: '确定现金收款44元吗?' }],
+    ['cash below the bill', m('cash', '现金'), 20, '44.00', { confirm: '确定现金收款20元吗?' }],
+    ['cash on an overpaid bill gives nothing back by itself', m('cash', '现金'), 10, '-5.00', { confirm: '确定现金收款10元吗?' }],
+    ['another method above the bill is left to the server', m('bank', '银行卡'), 100, '44.00', { confirm: '确定银行卡收款100元吗?' }],
+  ])('%s', (_, method, amount, outstand, outcome) => {
+    expect(chooseMethod(method, amount, null, null, outstand)).toEqual(outcome)
+  })
+
+  it('counts the change in fen: 50 on 33.33 is 16.67 back', () => {
+    expect(cashTender(m('cash'), 50, '33.33')).toEqual({ pay: 33.33, change: 16.67 })
   })
 
   it('compares in fen: 19.99 - 9.99 of credit left covers 10', () => {

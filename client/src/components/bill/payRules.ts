@@ -1,6 +1,6 @@
 // The payment panel's rules: which methods it offers, what a method needs before it pays, the
 // request bodies, the points exchange and the refund clamp. Every comparison is made in fen.
-import { toFen } from '@/common/money'
+import { money, toFen } from '@/common/money'
 import type { CompanyInfo, MemberInfo, SettleForm } from './types'
 
 export interface PayMethod {
@@ -29,10 +29,36 @@ export const plainAmount = (value: unknown) => String(toFen(value) / 100 + 0)
 
 export const payConfirmText = (name: string, amount: unknown) => `确定${name}收款${plainAmount(amount)}元吗?`
 
-export type ChooseOutcome = { toast: string } | { open: 'room' | 'points' | 'memberOnce' } | { confirm: string }
+/** Cash handed over beyond what is outstanding: what is outstanding is booked, the rest is change. */
+export interface CashTender {
+  pay: number
+  change: number
+}
 
-/** What choosing a method leads to, with the panel's checks in their order. */
-export function chooseMethod(method: PayMethod, amount: unknown, member: MemberInfo | null, company: CompanyInfo | null): ChooseOutcome {
+export function cashTender(method: Pick<PayMethod, 'code'>, amount: unknown, outstand: unknown): CashTender | undefined {
+  const given = toFen(amountOf(amount))
+  const due = toFen(amountOf(outstand))
+  if (method.code !== 'cash' || due <= 0 || given <= due) return undefined
+  return { pay: due / 100 + 0, change: (given - due) / 100 + 0 }
+}
+
+export type ChooseOutcome =
+  | { toast: string }
+  | { open: 'room' | 'points' | 'memberOnce' }
+  | { confirm: string }
+  | { confirm: string; tender: CashTender }
+
+/**
+ * What choosing a method leads to, with the panel's checks in their order. With `outstand` given,
+ * cash above it books what is outstanding and asks with the change named.
+ */
+export function chooseMethod(
+  method: PayMethod,
+  amount: unknown,
+  member: MemberInfo | null,
+  company: CompanyInfo | null,
+  outstand?: unknown,
+): ChooseOutcome {
   const fen = toFen(amountOf(amount))
   if (fen === 0) return { toast: '收款金额不能为0' }
   if (fen < 0 && method.code !== 'cash') return { toast: '收款金额小于0, 只能选择现金支付' }
@@ -56,6 +82,10 @@ export function chooseMethod(method: PayMethod, amount: unknown, member: MemberI
       return { open: 'points' }
     case 'mem_child':
       return { open: 'memberOnce' }
+  }
+  const tender = outstand === undefined ? undefined : cashTender(method, amount, outstand)
+  if (tender) {
+    return { confirm: `${payConfirmText(method.name, tender.pay)} 收到${plainAmount(amount)}元, 找零${money(tender.change)}元`, tender }
   }
   return { confirm: payConfirmText(method.name, amountOf(amount)) }
 }

@@ -20,6 +20,8 @@ export interface PayPanelProps {
   form: SettleForm
   member_info: MemberInfo | null
   company_info: CompanyInfo | null
+  /** what the bill still asks for, as the host shows it */
+  outstand?: string
 }
 
 // a payment whose answer was lost is sent again under its first key, so it is taken once
@@ -39,6 +41,8 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
   const selected = reactive({ id: 0, code: '' })
   const show = reactive({ points: false, room: false, refund: false, memberOnce: false, checkPassword: false, checkCode: false })
   const refund = reactive({ id: 0, rest: 0 })
+  /** the change to hand back after cash above what was outstanding; shown until the next action */
+  const change = ref<number | null>(null)
   // a payment request or a scanned payment under way: no second payment starts meanwhile
   let busy = false
   let stopPoll: (() => void) | undefined
@@ -91,10 +95,11 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
 
   async function choosePaymethod(method: PayMethod) {
     if (busy) return
+    change.value = null
     selected.id = method.id
     selected.code = method.code
     const { ui } = platform()
-    const outcome = chooseMethod(method, amount.value, props.member_info, props.company_info)
+    const outcome = chooseMethod(method, amount.value, props.member_info, props.company_info, props.outstand)
     if ('toast' in outcome) return ui.toast(outcome.toast)
     if ('open' in outcome) {
       show[outcome.open] = true
@@ -106,7 +111,9 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
       if (step === 'password') return void (show.checkPassword = true)
       if (step === 'sms') return void (show.checkCode = true)
     }
-    await payAndReload(method, amount.value)
+    const tender = 'tender' in outcome ? outcome.tender : undefined
+    const status = await payAndReload(method, tender ? tender.pay : amount.value)
+    if (tender && status === PAID) change.value = tender.change
   }
 
   /** The password goes with the payment; the server compares it and refuses with "密码错误!". */
@@ -156,6 +163,7 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
 
   async function scanPay() {
     if (busy) return
+    change.value = null
     const { ui, scanner } = platform()
     const refusal = scanRefusal(amount.value)
     if (refusal) return ui.toast(refusal)
@@ -197,6 +205,7 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
   function openRefund(p: OrderPayment) {
     const rest = refundableRest(p)
     if (!(rest > 0)) return
+    change.value = null
     refund.id = p.id
     refund.rest = rest
     show.refund = true
@@ -211,10 +220,11 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
     for (const key of Object.keys(show) as (keyof typeof show)[]) show[key] = false
     selected.id = 0
     selected.code = ''
+    change.value = null
   }
 
   return {
-    amount, methods, selected, show, refund, loadMethods, choosePaymethod, passwordDone, codeDone, memberOncePay, pointsPay, roomPay,
+    amount, methods, selected, show, refund, change, loadMethods, choosePaymethod, passwordDone, codeDone, memberOncePay, pointsPay, roomPay,
     scanPay, openRefund, refundClosed, closeAll,
   }
 }
