@@ -7,7 +7,7 @@ import { seedFloor } from './seed/floor.js'
 import { seedMenu } from './seed/menu.js'
 import { seedPromotions } from './seed/promotions.js'
 import { seedPayments } from './seed/payments.js'
-import { seedMonthBookings } from './seed/bookings.js'
+import { seedBookingDeposits, seedMonthBookings } from './seed/bookings.js'
 
 const PERMISSION_NAMES: Record<PermissionCode, string> = {
   'table:change:table': '换台',
@@ -194,4 +194,5 @@ export async function seedDemo(db: Database, settings: Settings): Promise<void> 
   seedPromotions(db)
   seedPayments(db)
   seedMonthBookings(db)
+  seedBookingDeposits(db)
 }

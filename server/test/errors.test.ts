@@ -35,7 +35,7 @@ describe('operations not built yet', () => {
   })
 
   it.each([
-    ['GET', '/api/pc/order_pay/sum_list'],
+    ['GET', '/api/pc/order/sum_settle'],
     ['POST', '/api/h5/order/pay'],
     ['GET', '/api/pc/order/statement_summary'],
     ['GET', '/api/h5/table/info'],

@@ -9,6 +9,7 @@ import { settlementMigrations } from './migrations/settlement.js'
 import { indexMigrations } from './migrations/indexes.js'
 import { idempotencyMigrations } from './migrations/idempotency.js'
 import { retailCartMigrations } from './migrations/retailCarts.js'
+import { bookingDepositMigrations } from './migrations/bookingDeposits.js'
 
 export interface Migration {
   version: number
@@ -128,6 +129,7 @@ export const migrations: Migration[] = [
   ...bookingMigrations,
   ...indexMigrations,
   ...idempotencyMigrations,
+  ...bookingDepositMigrations,
   ...retailCartMigrations,
 ]
 

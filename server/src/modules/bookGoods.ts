@@ -10,7 +10,6 @@ import { recalcOrder } from '../db/repos/orders.js'
 import { yuan } from '../floor/units.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { goodsIdOf, unitPrice, type SentLine } from '../ordering/linePrice.js'
-import { sql } from '../db/statements.js'
 import { dateTimeText } from '../time.js'
 import { change, scope } from './floorNotices.js'
 import { checkOrderable, goodsFields, placeMsg } from './placement.js'
@@ -103,8 +102,7 @@ export function bookingLines(ctx: AppContext, req: FastifyRequest, bookId: numbe
 
 /**
  * At arrival, inside the arrival's transaction: the booking's lines become one placement
- * of the order (sent to the kitchen now), and the deposit is the order's booking money
- * and a taken booking payment.
+ * of the order (sent to the kitchen now).
  */
 export function moveBookGoods(
   db: Database,
@@ -113,40 +111,31 @@ export function moveBookGoods(
   orderId: number,
 ): void {
   const lines = bookGoodsOf(db, book.id)
-  if (lines.length > 0) {
-    const taskSetNo = insertPlacement(db, { orderId, platform: 'book', hash: `book:${book.id}`, printStatus: 1, note: '', userId: s.userId })
-    for (const l of lines) {
-      insertPlacedLine(db, {
-        tenantId: s.tenantId,
-        deptId: s.deptId,
-        orderId,
-        goodsId: l.goods_id,
-        goodsName: l.goods_name,
-        goodsNo: l.goods_no,
-        unit: l.unit,
-        twoCatId: l.two_cat_id,
-        specTaste: l.spec_taste,
-        specs: l.specs,
-        num: l.num,
-        goodsPrice: l.goods_price,
-        priceMark: l.price_mark,
-        isDiscount: l.is_discount,
-        taskSetNo,
-        goodsExtra: l.goods_extra,
-        note: l.note,
-        printStatus: 1,
-        userId: s.userId,
-      })
-    }
-    removeBookGoods(db, book.id)
-    recalcOrder(db, orderId)
+  if (lines.length === 0) return
+  const taskSetNo = insertPlacement(db, { orderId, platform: 'book', hash: `book:${book.id}`, printStatus: 1, note: '', userId: s.userId })
+  for (const l of lines) {
+    insertPlacedLine(db, {
+      tenantId: s.tenantId,
+      deptId: s.deptId,
+      orderId,
+      goodsId: l.goods_id,
+      goodsName: l.goods_name,
+      goodsNo: l.goods_no,
+      unit: l.unit,
+      twoCatId: l.two_cat_id,
+      specTaste: l.spec_taste,
+      specs: l.specs,
+      num: l.num,
+      goodsPrice: l.goods_price,
+      priceMark: l.price_mark,
+      isDiscount: l.is_discount,
+      taskSetNo,
+      goodsExtra: l.goods_extra,
+      note: l.note,
+      printStatus: 1,
+      userId: s.userId,
+    })
   }
-  if (book.money > 0) {
-    sql(db, 'UPDATE orders SET book_money = ? WHERE id = ?').run(book.money, orderId)
-    sql(
-      db,
-      `INSERT INTO order_payments (tenant_id, dept_id, order_id, pay_method_id, pay_method_name, biz_type, pay_amount, status, created_at)
-       VALUES (?, ?, ?, 0, '订金', 'book', ?, 5, ?)`,
-    ).run(s.tenantId, s.deptId, orderId, book.money, dateTimeText())
-  }
+  removeBookGoods(db, book.id)
+  recalcOrder(db, orderId)
 }

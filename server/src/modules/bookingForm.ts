@@ -22,6 +22,7 @@ import { PMS_SALES } from '../third/pmsSales.js'
 import { dateTimeText } from '../time.js'
 import { change, scope } from './floorNotices.js'
 import { deptOf } from '../auth/guard.js'
+import { requireDepositRight, setDeposit } from './bookDeposits.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
 const TEXT = (max: number) => ({ type: 'string', maxLength: max }) as const
@@ -53,6 +54,8 @@ interface BookBody {
   note?: string
   saleman?: string
   book_type?: number
+  /** the method the deposit is taken by; cash when none */
+  pay_method_id?: number
   table_ids: number[]
   table_people?: { table_id: number; people_num: number }[]
 }
@@ -71,6 +74,7 @@ const BOOK_BODY = {
     note: TEXT(200),
     saleman: TEXT(32),
     book_type: { type: 'integer', enum: [1, 2] },
+    pay_method_id: { type: 'integer', minimum: 0, maximum: 999_999_999_999 },
     table_ids: { type: 'array', maxItems: 50, items: ID },
     table_people: {
       type: 'array',
@@ -164,13 +168,18 @@ export const bookingFormModule: Module = (app, ctx) => {
       if (!findPhase(ctx.db, s.tenantId, s.deptId, write.book_phase_id)) throw new ApiError(1, bookMsg.noPhase)
       let bookId = 0
       let before: number[] = []
+      let money = 0
       if (!creating) {
         const book = findBooking(ctx.db, s.tenantId, s.deptId, req.body.id ?? 0)
         if (!book) throw new ApiError(1, bookMsg.noBooking)
         if (book.status !== BOOK_STATUS.booked) throw new ApiError(1, bookMsg.closed)
         bookId = book.id
         before = (tablesOfBookings(ctx.db, [book.id]).get(book.id) ?? []).map((t) => t.id)
+        money = book.money
       }
+      // a deposit typed is money taken: only someone who may take money sets or changes it
+      const depositChanged = write.money !== money
+      if (depositChanged) requireDepositRight(ctx.db, s.userId)
       for (const t of tables) if (!findTable(ctx.db, s.tenantId, s.deptId, t.table_id)) throw new ApiError(1, bookMsg.noTable)
       const ids = tables.map((t) => t.table_id)
       const [taken] = takenTables(ctx.db, s.deptId, write.book_date.slice(0, 10), write.book_phase_id, ids, bookId)
@@ -178,6 +187,7 @@ export const bookingFormModule: Module = (app, ctx) => {
       if (creating) bookId = insertBooking(ctx.db, s.tenantId, s.deptId, write, dateTimeText())
       else updateBooking(ctx.db, bookId, write)
       setBookingTables(ctx.db, bookId, tables)
+      if (depositChanged) setDeposit(ctx.db, s, bookId, write.money, req.body.pay_method_id || undefined)
       for (const t of new Set([...before, ...ids])) {
         syncTableStatus(ctx.db, s.tenantId, s.deptId, t)
         touched.table(t)

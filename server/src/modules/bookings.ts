@@ -6,6 +6,8 @@ import { ID_LIST, ORDER, SORT, idList, orderBy } from '../floor/query.js'
 import { yuan } from '../floor/units.js'
 import { change, scope } from './floorNotices.js'
 import { moveBookGoods } from './bookGoods.js'
+import { heldTotal, moveDepositToBill, requireDepositRight, setDeposit } from './bookDeposits.js'
+import { newUnionNo, setUnionNo } from '../db/repos/orders.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
 const DATE_TIME = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}(:\\d{2})?)?$' } as const
@@ -88,7 +90,6 @@ export const bookingsModule: Module = (app, ctx) => {
         if (book.status !== BOOK_STATUS.booked) throw new ApiError(1, '该预订已到店或已取消')
         const booked = new Map((tablesOfBookings(ctx.db, [book.id]).get(book.id) ?? []).map((t) => [t.id, t]))
         const ids: number[] = []
-        let first: { orderId: number; tableId: number } | undefined
         for (const { table_id, people_num } of req.body.table_people) {
           if (!booked.has(table_id)) throw new ApiError(1, '所选桌台不在该预订中')
           if (people_num < 1) throw new ApiError(1, '人数应大于0')
@@ -100,10 +101,12 @@ export const bookingsModule: Module = (app, ctx) => {
           const orderId = openTableOrder(ctx.db, table, { ...s, bookId: book.id, info })
           touched.table(table.id).order(orderId)
           ids.push(orderId)
-          first ??= { orderId, tableId: table.id }
         }
-        // the pre-ordered dishes and the deposit go onto the first table opened
-        if (first) moveBookGoods(ctx.db, s, book, first.orderId)
+        // one party: its tables open joined, as one bill
+        if (ids.length > 1) setUnionNo(ctx.db, ids, newUnionNo(ids))
+        // the pre-ordered dishes and the deposit go onto the first table opened, once
+        moveBookGoods(ctx.db, s, book, ids[0])
+        moveDepositToBill(ctx.db, s, book.id, ids[0])
         setBookingStatus(ctx.db, book.id, BOOK_STATUS.arrived)
         // booked tables not opened now may have no other booking left today
         for (const t of booked.keys()) {
@@ -113,6 +116,30 @@ export const bookingsModule: Module = (app, ctx) => {
         return ids
       })
       return ok({ order_ids: orderIds }, '操作成功')
+    },
+  )
+
+  app.post<{ Body: { id: number } }>(
+    '/api/pc/book/cancel',
+    { config: { auth: 'dept' }, schema: { body: { type: 'object', required: ['id'], properties: { id: ID } } } },
+    async (req) => {
+      const s = scope(req)
+      await change(ctx, req, (touched) => {
+        const book = findBooking(ctx.db, s.tenantId, s.deptId, req.body.id)
+        if (!book) throw new ApiError(1, '预订不存在')
+        if (book.status !== BOOK_STATUS.booked) throw new ApiError(1, '该预订已到店或已取消')
+        // a deposit taken goes back to the guest, which is paying money out
+        if (heldTotal(ctx.db, book.id) !== 0) {
+          requireDepositRight(ctx.db, s.userId)
+          setDeposit(ctx.db, s, book.id, 0, undefined)
+        }
+        setBookingStatus(ctx.db, book.id, BOOK_STATUS.cancelled)
+        for (const t of tablesOfBookings(ctx.db, [book.id]).get(book.id) ?? []) {
+          syncTableStatus(ctx.db, s.tenantId, s.deptId, t.id)
+          touched.table(t.id)
+        }
+      })
+      return ok(null, '操作成功')
     },
   )
 }

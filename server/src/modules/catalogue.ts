@@ -82,6 +82,7 @@ export const operations: Operation[] = [
   op('getPmsSales', 'GET', 'pc/third/pms_sales'),
   op('addBook', 'POST', 'pc/book/create'),
   op('updateBook', 'POST', 'pc/book/update'),
+  op('cancelBook', 'POST', 'pc/book/cancel'),
   // operations no screen calls
   op('getShiftList', 'GET', 'pc/shift/list'),
   op('listAppDict', 'GET', 'pc/dict/list'),

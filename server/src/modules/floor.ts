@@ -1,6 +1,7 @@
 import type { Module } from '../context.js'
 import { bookingFormModule } from './bookingForm.js'
 import { bookingsModule } from './bookings.js'
+import { shiftTakingsModule } from './shiftTakings.js'
 import { companiesModule } from './companies.js'
 import { goodsModule } from './goods.js'
 import { membersModule } from './members.js'
@@ -20,4 +21,5 @@ export const floorModules: Module[] = [
   companiesModule,
   bookingsModule,
   bookingFormModule,
+  shiftTakingsModule,
 ]

@@ -1,12 +1,11 @@
 import type { Module } from '../context.js'
-import { findOrder, findOrders, openOrdersOfUnion, ORDER_STATUS, setUnionNo, updateGuestInfo, dissolveLoneUnion, type OrderRow } from '../db/repos/orders.js'
+import { findOrder, findOrders, newUnionNo, openOrdersOfUnion, ORDER_STATUS, setUnionNo, updateGuestInfo, dissolveLoneUnion, type OrderRow } from '../db/repos/orders.js'
 import { timingOfOrders } from '../db/repos/orderGoods.js'
 import { findTable, openTableOrder, TABLE_STATUS } from '../db/repos/floorTables.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { GUEST_INFO_PROPERTIES, guestInfo, type GuestInfoBody } from '../floor/guestInfo.js'
 import { ID_LIST, idList } from '../floor/query.js'
 import { orderView } from '../floor/views.js'
-import { dateTimeText } from '../time.js'
 import { change, scope } from './floorNotices.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
@@ -102,7 +101,7 @@ export const ordersModule: Module = (app, ctx) => {
         const groups = [...new Set(orders.map((o) => o.union_no).filter(Boolean))]
         const members = new Map(orders.map((o) => [o.id, o]))
         for (const g of groups) for (const o of openOrdersOfUnion(ctx.db, s.deptId, g)) members.set(o.id, o)
-        const unionNo = groups[0] ?? `${dateTimeText().replace(/\D/g, '')}${String(Math.min(...ids)).padStart(6, '0')}`
+        const unionNo = groups[0] ?? newUnionNo(ids)
         setUnionNo(ctx.db, [...members.keys()], unionNo)
         for (const o of members.values()) touched.order(o.id).table(o.table_id)
         return unionNo

@@ -83,3 +83,18 @@ export function seedMonthBookings(db: Database, now = new Date()): void {
     }
   })()
 }
+
+/**
+ * The demo's open bookings with a deposit had it taken in cash by the store's manager before
+ * today's shifts, so it arrives on the bill as money; it is in no shift's takings.
+ */
+export function seedBookingDeposits(db: Database, now = new Date()): void {
+  const at = dateTimeText(now)
+  db.prepare(
+    `INSERT INTO book_deposits (tenant_id, dept_id, book_id, pay_method_id, method_code, pay_method_name, amount, shift_bill_id, created_by, created_at)
+     SELECT b.tenant_id, b.dept_id, b.id, m.id, m.code, m.name, b.money, NULL,
+            (SELECT u.id FROM users u WHERE u.tenant_id = b.tenant_id AND u.username = 'manager'), ?
+       FROM bookings b JOIN pay_methods m ON m.tenant_id = b.tenant_id AND m.code = 'cash'
+      WHERE b.status = 1 AND b.money > 0`,
+  ).run(at)
+}

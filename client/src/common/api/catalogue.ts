@@ -70,6 +70,7 @@ export const getBookTableList = get('pc/book/list_filter')
 export const getPmsSales = get('pc/third/pms_sales')
 export const addBook = post('pc/book/create')
 export const updateBook = post('pc/book/update')
+export const cancelBook = post('pc/book/cancel')
 
 // Offered by the server, called by no screen yet.
 export const getShiftList = get('pc/shift/list')

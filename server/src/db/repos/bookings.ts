@@ -246,3 +246,43 @@ export function bookGoodsOf(db: Database, bookId: number): BookGoodsRow[] {
 export function removeBookGoods(db: Database, bookId: number): void {
   sql(db, 'DELETE FROM book_goods WHERE book_id = ?').run(bookId)
 }
+
+export interface BookDepositRow {
+  id: number
+  book_id: number
+  pay_method_id: number
+  method_code: string
+  pay_method_name: string
+  amount: number
+  shift_bill_id: number | null
+  order_pay_id: number | null
+}
+
+export type NewBookDeposit = Omit<BookDepositRow, 'id' | 'order_pay_id'> & { tenant_id: number; dept_id: number; created_by: number; created_at: string }
+
+export function insertBookDeposit(db: Database, d: NewBookDeposit): void {
+  sql(
+    db,
+    `INSERT INTO book_deposits (tenant_id, dept_id, book_id, pay_method_id, method_code, pay_method_name, amount, shift_bill_id, created_by, created_at)
+     VALUES (@tenant_id, @dept_id, @book_id, @pay_method_id, @method_code, @pay_method_name, @amount, @shift_bill_id, @created_by, @created_at)`,
+  ).run(d)
+}
+
+/** The deposit entries of a booking not yet moved onto a bill, oldest first. */
+export function heldDeposits(db: Database, bookId: number): BookDepositRow[] {
+  return sql(db, 'SELECT * FROM book_deposits WHERE book_id = ? AND order_pay_id IS NULL ORDER BY id').all(bookId) as BookDepositRow[]
+}
+
+export function markDepositsMoved(db: Database, ids: number[], orderPayId: number): void {
+  sql(db, 'UPDATE book_deposits SET order_pay_id = ? WHERE id IN (SELECT value FROM json_each(?))').run(orderPayId, JSON.stringify(ids))
+}
+
+/** What each booking holds in taken deposits, in fen. */
+export function depositsHeldBy(db: Database, bookIds: number[]): Map<number, number> {
+  const rows = sql(
+    db,
+    `SELECT book_id, SUM(amount) AS held FROM book_deposits
+      WHERE book_id IN (SELECT value FROM json_each(?)) AND order_pay_id IS NULL GROUP BY book_id`,
+  ).all(JSON.stringify(bookIds)) as { book_id: number; held: number }[]
+  return new Map(rows.map((r) => [r.book_id, r.held]))
+}

@@ -160,6 +160,11 @@ export function updateGuestInfo(db: Database, orderId: number, info: GuestInfo, 
   sql(db, text).run(...set.map((c) => info[c]), dateTimeText(now), orderId)
 }
 
+/** A fresh join's number: the time and the lowest order id. */
+export function newUnionNo(orderIds: number[], at = dateTimeText()): string {
+  return `${at.replace(/\D/g, '')}${String(Math.min(...orderIds)).padStart(6, '0')}`
+}
+
 export function setUnionNo(db: Database, orderIds: number[], unionNo: string, now = new Date()): void {
   sql(db, 'UPDATE orders SET union_no = ?, updated_at = ? WHERE id IN (SELECT value FROM json_each(?))').run(
     unionNo,
