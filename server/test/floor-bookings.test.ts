@@ -53,11 +53,12 @@ describe('arrival', () => {
 
   it('keeps a table booked while another booking of today is open on it', async () => {
     const [later, earlier] = (await listOf('V02')).data
-    expect((await f.post('/api/pc/book/arrive', { id: later.id, table_people: [{ table_id: f.tableId('V02'), people_num: 12 }] })).code).toBe(0)
+    // the earlier booking has no deposit, so its bill holds no money and the table can be cleared
+    expect((await f.post('/api/pc/book/arrive', { id: earlier.id, table_people: [{ table_id: f.tableId('V02'), people_num: 8 }] })).code).toBe(0)
     expect((await f.table('V02')).status).toBe(10)
     // cleared once nothing was billed, the table shows its remaining booking again
-    await f.post('/api/pc/table/clear', { id: f.tableId('V02') })
-    expect(await f.table('V02')).toMatchObject({ status: 5, book: { id: earlier.id } })
+    expect((await f.post('/api/pc/table/clear', { id: f.tableId('V02') })).code).toBe(0)
+    expect(await f.table('V02')).toMatchObject({ status: 5, book: { id: later.id } })
   })
 
   it.each([

@@ -197,10 +197,10 @@ export const bookingFormModule: Module = (app, ctx) => {
     return ok({ id }, creating ? '新建成功' : '修改成功')
   }
 
-  app.post<{ Body: BookBody }>('/api/pc/book/create', { config: { auth: 'dept' }, schema: { body: BOOK_BODY } }, save(true))
+  app.post<{ Body: BookBody }>('/api/pc/book/create', { config: { auth: 'dept', idempotent: true }, schema: { body: BOOK_BODY } }, save(true))
   app.post<{ Body: BookBody }>(
     '/api/pc/book/update',
-    { config: { auth: 'dept' }, schema: { body: { ...BOOK_BODY, required: [...BOOK_BODY.required, 'id'] } } },
+    { config: { auth: 'dept', idempotent: true }, schema: { body: { ...BOOK_BODY, required: [...BOOK_BODY.required, 'id'] } } },
     save(false),
   )
 }

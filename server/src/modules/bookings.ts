@@ -121,7 +121,7 @@ export const bookingsModule: Module = (app, ctx) => {
 
   app.post<{ Body: { id: number } }>(
     '/api/pc/book/cancel',
-    { config: { auth: 'dept' }, schema: { body: { type: 'object', required: ['id'], properties: { id: ID } } } },
+    { config: { auth: 'dept', idempotent: true }, schema: { body: { type: 'object', required: ['id'], properties: { id: ID } } } },
     async (req) => {
       const s = scope(req)
       await change(ctx, req, (touched) => {
