@@ -12,12 +12,12 @@ const controls = (w: ReturnType<typeof card>) => ({
   stepper: w.findComponent(QuantityControl).exists(),
   price: w.find('.price').text(),
 })
+const soldOutMark = (w: ReturnType<typeof card>) => [w.classes('sold-out'), w.find('.bottom').text().includes('售罄')]
 
 describe('goods card control area', () => {
   it.each([
-    ['SKUs, also when sold out', { specs: '[{"name":"大份","price":30}]', status: 5 }, ['选规格'], false, '28.00/份'],
+    ['SKUs', { specs: '[{"name":"大份","price":30}]' }, ['选规格'], false, '28.00/份'],
     ['timed item', { price_mark: 2 }, [], false, '计时项目'],
-    ['sold out', { status: 5 }, [], false, '28.00/份'],
     ['weighed', { price_mark: 4, unit: '斤' }, ['称重'], false, '28.00/斤'],
     ['market price', { price_mark: 1 }, [], true, '时价商品'],
     ['minimum purchase, none in the cart', { start_num: 3, unit: '' }, ['3份起购'], false, '28.00'],
@@ -27,6 +27,20 @@ describe('goods card control area', () => {
     ['set menu in the cart', { combi_flag: true, num: 1 }, [], true, '28.00/份'],
   ] as [string, Partial<GoodsItem>, string[], boolean, string][])('%s', (_what, fields, buttons, stepper, price) => {
     expect(controls(card(fields))).toEqual({ buttons, stepper, price })
+    expect(soldOutMark(card(fields))).toEqual([false, false])
+  })
+
+  it.each([
+    ['plain', {}],
+    ['with SKUs', { specs: '[{"name":"大份","price":30}]' }],
+    ['with tastes', { spec_taste: '微辣,中辣' }],
+    ['weighed', { price_mark: 4 }],
+    ['a set menu', { combi_flag: true }],
+    ['with a minimum purchase', { start_num: 3 }],
+  ] as [string, Partial<GoodsItem>][])('sold out %s offers nothing and shows "售罄"', (_what, fields) => {
+    const w = card({ ...fields, status: 5 })
+    expect(controls(w)).toMatchObject({ buttons: [], stepper: false })
+    expect(soldOutMark(w)).toEqual([true, true])
   })
 
   it('"选规格" carries the quantity of all lines of the goods', () => {

@@ -85,9 +85,13 @@ export function applyReduce(item: CartItem): boolean {
 /** What sits in the control area of a goods card, decided in this order. */
 export type CardControl = 'spec' | 'none' | 'weigh' | 'start' | 'stepper'
 
+/** Sold-out goods cannot be ordered, so their card offers nothing at all, not even a chooser. */
+export const isSoldOut = (goods: Pick<GoodsItem, 'status'>) => Number(goods.status) === 5
+
 export function cardControl(goods: GoodsItem): CardControl {
+  if (isSoldOut(goods)) return 'none'
   if (goods.specs) return 'spec'
-  if (Number(goods.status) === 5 || Number(goods.price_mark) === 2) return 'none'
+  if (Number(goods.price_mark) === 2) return 'none'
   if (Number(goods.price_mark) === 4) return 'weigh'
   const num = count(goods.num)
   if ((!goods.spec_taste && !goods.combi_flag) || (goods.combi_flag && num > 0)) {
