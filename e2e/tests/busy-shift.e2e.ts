@@ -1,13 +1,14 @@
 // What a waiter meets on a busy shift: settling leaves for the floor with nothing but its own
 // toast, toasts and questions above every dialog, a table cleared meanwhile, guest counts above
 // the seats. A server of the file's own keeps its tables apart.
-import type { Page, Request } from '@playwright/test'
+import type { Locator, Page, Request } from '@playwright/test'
 import { expect } from '../fixtures.js'
 import {
-  addToOrder, apiData, cardStatus, expectToast, onScreen, openFloor, orderScreen, pageSession, serverTable, tableCard, topPage,
-  type ApiSession,
+  addToOrder, apiData, apiSession, cardStatus, expectToast, goodsCard, onScreen, openFloor, orderScreen, pageSession, serverTable,
+  tableCard, topPage, type ApiSession,
 } from '../helpers.js'
-import { detailDialog, orderTest } from '../order-setup.js'
+import { cartBar, detailDialog, openOrder, orderId, orderTest } from '../order-setup.js'
+import { collectOn, panel, scan } from '../pay-setup.js'
 
 const test = orderTest('shared')
 
@@ -60,4 +61,60 @@ test.describe('after a settlement', () => {
       expect((await toastsShown(page)).slice(before).filter((t) => t !== '正在结账...')).toEqual(['结账成功'])
     })
   }
+})
+
+/** What is on top at the middle of the element: 'top' when it is the element itself, 'absent' while none shows. */
+function topAtMiddle(locator: Locator) {
+  return locator.evaluateAll((els) => {
+    const el = els.find((e) => getComputedStyle(e).display !== 'none')
+    if (!el) return 'absent'
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+    return hit && el.contains(hit) ? 'top' : `under ${hit?.className}`
+  })
+}
+const toastShowing = (page: Page, message: string) => page.locator('.van-toast').filter({ hasText: message })
+
+test.describe('messages and questions above the dialogs', () => {
+  test('a scanned payment right after "下单成功": its notices show above the payment panel', async ({ page, server }, testInfo) => {
+    await collectOn(page, server.url, 'B13', ['宫保鸡丁'])
+    // the toast of the placement is still up when the panel opens and the scan starts
+    await scan(page, `28${String(Date.now()).slice(-9)}00019`)
+    await expect.poll(() => topAtMiddle(toastShowing(page, '支付失败, 请重新扫码'))).toBe('top')
+    await testInfo.attach('payment failed above the panel', { body: await page.screenshot(), contentType: 'image/png' })
+    await expect(panel(page)).toBeVisible()
+  })
+
+  test('an order notice while "确定下单吗?" is up opens the detail only once the question is answered', async ({ page, server }, testInfo) => {
+    const mine = await openOrder(page, server.url, 'B08', 2)
+    const order = await orderId(mine, 'B08')
+    await goodsCard(page, '宫保鸡丁').getByRole('button', { name: '+' }).click()
+    await cartBar(page).getByRole('button', { name: '去下单' }).click()
+    const question = onScreen(page.getByRole('dialog').filter({ hasText: '确定下单吗?' }))
+    await expect(question).toBeVisible()
+
+    // another tablet places on the same order; this screen loads the order on its notice
+    const other = await apiSession(server.url, 'manager', 3)
+    const [fish] = await apiData<{ id: number; goods_name: string; price: number }[]>(other, 'GET', 'pc/goods/list', {
+      goods: '鱼香肉丝', is_enabled: 1, is_virtual: 2, pad_flag: true,
+    })
+    const loaded = page.waitForResponse((r) => r.url().includes('/api/pc/order/settle_info'))
+    await apiData(other, 'POST', 'pc/order_goods/save', {
+      order_id: order,
+      goods: [{ id: fish.id, goods_id: fish.id, goods_name: fish.goods_name, num: 1, note: '', goods_price: fish.price, price: fish.price }],
+      cart_type: 'local',
+      platform: 'Other1',
+    })
+    await loaded
+    // the screen has had its turn to show what it loaded
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    await expect(detailDialog(page)).toBeHidden()
+    // once the load's own notice has faded
+    await expect.poll(() => topAtMiddle(question)).toBe('top')
+    await expect(detailDialog(page)).toBeHidden()
+    await testInfo.attach('the question stays on top', { body: await page.screenshot(), contentType: 'image/png' })
+
+    await question.getByRole('button', { name: '取消' }).click()
+    await expect(detailDialog(page).locator('tbody td.name')).toHaveText(['鱼香肉丝'])
+  })
 })

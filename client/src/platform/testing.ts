@@ -153,6 +153,8 @@ export function createFakeUi(): FakeUi {
       ui.confirms.push(opts)
       return Promise.resolve(queued.length ? queued.shift()! : true)
     },
+    // the fake's questions are answered at once
+    questionsAnswered: () => Promise.resolve(),
     showLoading(text) {
       ui.loading = true
       ui.loadingText = text ?? ''

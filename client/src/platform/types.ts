@@ -34,6 +34,8 @@ export interface Ui {
   toast(text: string, opts?: { success?: boolean; duration?: number }): void
   /** modal confirmation; resolves true on confirm */
   confirm(opts: ConfirmOptions): Promise<boolean>
+  /** resolves once no confirmation is open (at once when none is) */
+  questionsAnswered(): Promise<void>
   /** blocking loading overlay */
   showLoading(text?: string): void
   hideLoading(): void

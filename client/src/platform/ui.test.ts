@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import { closeDialog, closeToast } from 'vant'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h, nextTick } from 'vue'
+import { closeDialog, closeToast, Popup } from 'vant'
 import { createBrowserUi } from './ui'
 
 const settle = async () => {
@@ -13,10 +13,26 @@ const settle = async () => {
 const visibleToasts = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
 
+let dialogs: { unmount(): void }[] = []
 afterEach(() => {
   closeToast(true)
   closeDialog()
+  dialogs.forEach((d) => d.unmount())
+  dialogs = []
 })
+
+/** A screen's dialog opening now, as Vant stacks it: above every popup opened before it. */
+async function openScreenDialog(): Promise<number> {
+  const wrapper = mount({ render: () => h(Popup, { show: true, teleport: 'body', class: 'screen-dialog' }) })
+  dialogs.push(wrapper)
+  await settle()
+  const all = [...document.querySelectorAll<HTMLElement>('.screen-dialog')]
+  return Number(all[all.length - 1].style.zIndex)
+}
+const zOf = (selector: string) => {
+  const all = [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
+  return Number(all[all.length - 1].style.zIndex)
+}
 
 describe('browser ui', () => {
   it('shows plain toasts without icon and success toasts with one', async () => {
@@ -95,5 +111,45 @@ describe('browser ui', () => {
     expect(confirm.getAttribute('style')).toMatch(/238, 143, 87|#EE8F57/i)
     confirm.click()
     await expect(result).resolves.toBe(true)
+  })
+
+  it('a toast that takes the place of one still on screen, and the loading notice, show above a dialog opened meanwhile', async () => {
+    const ui = createBrowserUi()
+    ui.toast('下单成功', { success: true })
+    await settle()
+    const panel = await openScreenDialog()
+    ui.showLoading('支付中...')
+    await settle()
+    expect(zOf('.van-toast')).toBeGreaterThan(panel)
+    ui.toast('支付失败, 请重新扫码')
+    await settle()
+    expect(zOf('.van-toast')).toBeGreaterThan(panel)
+  })
+
+  it('a question stays above a dialog that opens after it, and a toast shows above the question', async () => {
+    const ui = createBrowserUi()
+    void ui.confirm({ title: '提示', content: '确定下单吗?' })
+    await settle()
+    const detail = await openScreenDialog()
+    const question = zOf('.van-dialog')
+    expect(question).toBeGreaterThan(detail)
+    ui.toast('请选择桌台')
+    await settle()
+    expect(zOf('.van-toast')).toBeGreaterThan(question)
+  })
+
+  it('questionsAnswered waits for the question on screen, the one that took the place of another included', async () => {
+    const ui = createBrowserUi()
+    await expect(ui.questionsAnswered()).resolves.toBeUndefined()
+    void ui.confirm({ title: '提示', content: '确定下单吗?' })
+    void ui.confirm({ title: '提示', content: '确定清台吗?' })
+    await settle()
+    let done = false
+    void ui.questionsAnswered().then(() => (done = true))
+    await settle()
+    expect(done).toBe(false)
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await settle()
+    expect(done).toBe(true)
   })
 })

@@ -11,6 +11,12 @@ import {
 } from 'vant'
 import type { ConfirmOptions, Ui } from './types'
 
+// Vant stacks its popups by a counter that grows with every one opened; toasts, the loading
+// notice and questions stand on fixed layers far above it, so whatever comes later shows on top.
+// The toast's layer is the higher: "支付中..." shows even over a question.
+export const QUESTION_LAYER = 2_000_000_000
+export const TOAST_LAYER = QUESTION_LAYER + 1
+
 export interface BrowserUi extends Ui {
   /** closes an open confirmation as cancelled; false when none is open */
   dismiss(): boolean
@@ -21,18 +27,29 @@ export function createBrowserUi(): BrowserUi {
   allowMultipleToast(false)
   let loading: ToastWrapperInstance | null = null
   let cancelOpen: (() => void) | null = null
+  // Vant shows one question at a time: a new one takes the place of one still open.
+  let question: object | null = null
+  let answered: (() => void)[] = []
 
   return {
     toast(text, opts) {
       loading = null
-      const options = { message: text, ...(opts?.duration !== undefined && { duration: opts.duration }) }
+      const options = { message: text, zIndex: TOAST_LAYER, ...(opts?.duration !== undefined && { duration: opts.duration }) }
       if (opts?.success) showSuccessToast(options)
       else showToast({ ...options, icon: '' })
     },
     confirm(opts) {
+      const asked = {}
+      question = asked
       return new Promise<boolean>((resolve) => {
         const settle = (answer: boolean) => {
           if (cancelOpen === cancel) cancelOpen = null
+          if (question === asked) {
+            question = null
+            const waiting = answered
+            answered = []
+            waiting.forEach((go) => go())
+          }
           resolve(answer)
         }
         const cancel = () => {
@@ -46,13 +63,16 @@ export function createBrowserUi(): BrowserUi {
         )
       })
     },
+    questionsAnswered() {
+      return question ? new Promise<void>((resolve) => answered.push(resolve)) : Promise.resolve()
+    },
     dismiss() {
       if (!cancelOpen) return false
       cancelOpen()
       return true
     },
     showLoading(text) {
-      loading = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
+      loading = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0, zIndex: TOAST_LAYER })
     },
     hideLoading() {
       // A toast may have taken the overlay's place meanwhile; closing then would swallow its message.
@@ -69,6 +89,7 @@ function openDialog(opts: ConfirmOptions): Promise<unknown> {
     title: opts.title,
     message: opts.content,
     allowHtml: false,
+    zIndex: QUESTION_LAYER,
     // The browser's Back reaches the dialog through the navigator's guard instead.
     closeOnPopstate: false,
     showCancelButton: showCancel,

@@ -199,4 +199,18 @@ describe('action menu', () => {
     expect(await load()).toBe('loaded')
     expect(w.emitted('showModal')).toHaveLength(1)
   })
+
+  it('loaded while a question is open, it is shown only once the question is answered', async () => {
+    p.kv.set('user_info', { authorities: [] })
+    serveApi(p, { 'pc/order_goods/list': lines, 'pc/order/settle_info': settle })
+    let answered: () => void = () => {}
+    p.ui.questionsAnswered = () => new Promise<void>((resolve) => (answered = resolve))
+    const w = mountDetail()
+    const loading = (w.vm as unknown as { orderInfo: () => Promise<string> }).orderInfo()
+    await flushPromises()
+    expect(w.emitted('showModal')).toBeUndefined()
+    answered()
+    expect(await loading).toBe('loaded')
+    expect(w.emitted('showModal')).toHaveLength(1)
+  })
 })
