@@ -77,6 +77,14 @@ describe('totals', () => {
     expect([boxes[1].value, boxes[4].value]).toEqual([discount, out])
   })
 
+  it.each([
+    { paid: null, out: '0.00' },
+    { paid: { pay_amount: 5 }, out: '-5.00' },
+  ])('never asks for less than nothing: a bill of −4.00 with $paid paid', ({ paid, out }) => {
+    const boxes = totalBoxes({ total_amount: 1, discount_amount: 0, free_amount: 0, amount: -4 }, receivedMoney(paid))
+    expect([boxes[2].value, boxes[4].value]).toEqual(['0.00', out])
+  })
+
   it('has no outstanding amount before the totals are loaded', () => {
     expect(Number(outStand(null, 0))).toBeNaN()
   })
