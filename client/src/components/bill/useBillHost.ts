@@ -5,6 +5,7 @@ import { computed } from 'vue'
 import { platform } from '@/platform'
 import { settleOrder as settleRequest, updateOrder as updateRequest, userPermissionAuthorization } from '@/common/api/catalogue'
 import { removeSqlCart, SelectionEvent } from '@/common/utils'
+import { inFlight } from '@/common/inFlight'
 import { OperationKey } from '@/common/api/operationKey'
 import { StoreKey } from '@/common/storeKeys'
 import type { UserInfo } from '@/common/types'
@@ -122,21 +123,31 @@ export function useBillHost(options: BillHostOptions) {
     return options.reload()
   }
 
+  // a second tap on "结账" while the question or the settlement is out sends nothing
+  const asking = inFlight()
+  const settleGuard = inFlight()
+
   async function settleOrder(temporary = false) {
     if (temporary) return realSettle(true)
-    const refusal = settleRefusal(state.order_goods_list, out_stand.value)
-    if (refusal) return platform().ui.toast(refusal)
-    if (kind === 'table') {
-      state.show.settle = true
-      return
-    }
-    if (await platform().ui.confirm({ title: '提示', content: '确定结账吗?' })) await realSettle(false)
+    await asking.run(async () => {
+      const refusal = settleRefusal(state.order_goods_list, out_stand.value)
+      if (refusal) return platform().ui.toast(refusal)
+      if (kind === 'table') {
+        state.show.settle = true
+        return
+      }
+      if (await platform().ui.confirm({ title: '提示', content: '确定结账吗?' })) await realSettle(false)
+    })
   }
 
   // The settlement in flight, for the host's notices that arrive before its answer.
   let running: Promise<boolean> | undefined
 
-  async function realSettle(temporary: boolean, cash_printer: readonly number[] = [], no_printer = false) {
+  function realSettle(temporary: boolean, cash_printer: readonly number[] = [], no_printer = false) {
+    return settleGuard.run(() => sendSettle(temporary, cash_printer, no_printer))
+  }
+
+  async function sendSettle(temporary: boolean, cash_printer: readonly number[], no_printer: boolean) {
     const { ui, navigator, kv } = platform()
     ui.showLoading('正在结账...')
     const ref = options.order()

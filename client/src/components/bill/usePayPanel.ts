@@ -2,6 +2,7 @@
 // refunds. The panel shows; the server checks every amount again and keeps the money.
 import { onBeforeUnmount, reactive, ref } from 'vue'
 import { platform } from '@/platform'
+import { inFlight } from '@/common/inFlight'
 import { checkMemberCheckSms, getDeptConfigList, getOrderPayInfo, listPayMethods, orderPay } from '@/common/api/catalogue'
 import { OperationKey } from '@/common/api/operationKey'
 import { configGroup } from '@/pages/table/floor/answers'
@@ -44,7 +45,9 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
   /** the change to hand back after cash above what was outstanding; shown until the next action */
   const change = ref<number | null>(null)
   // a payment request or a scanned payment under way: no second payment starts meanwhile
-  let busy = false
+  const paying = inFlight()
+  // a method's confirmation through its payment: a second tap on it asks nothing and sends nothing
+  const choosing = inFlight()
   let stopPoll: (() => void) | undefined
   onBeforeUnmount(() => stopPoll?.())
 
@@ -60,18 +63,16 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
   const selectedMethod = (): PayMethod | undefined => methods.value.find((m) => m.id === selected.id)
 
   /** Sends one payment; answers the status, or undefined when refused (already toasted). */
-  async function pay(method: Pick<PayMethod, 'id' | 'code'>, money: unknown, extras: PayExtras = {}): Promise<number | undefined> {
-    if (busy) return undefined
-    busy = true
-    try {
-      const body = payBody(props.order_id, method, money, props.form, extras)
-      const res = await payKey.send(body, (key) => orderPay<{ id?: number; status?: number }>(body, { idempotencyKey: key }))
-      return Number(res?.status)
-    } catch {
-      return undefined
-    } finally {
-      busy = false
-    }
+  function pay(method: Pick<PayMethod, 'id' | 'code'>, money: unknown, extras: PayExtras = {}): Promise<number | undefined> {
+    return paying.run(async () => {
+      try {
+        const body = payBody(props.order_id, method, money, props.form, extras)
+        const res = await payKey.send(body, (key) => orderPay<{ id?: number; status?: number }>(body, { idempotencyKey: key }))
+        return Number(res?.status)
+      } catch {
+        return undefined
+      }
+    })
   }
 
   /** A synchronous payment: on success the toast, then the reload after a moment. */
@@ -94,7 +95,11 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
   }
 
   async function choosePaymethod(method: PayMethod) {
-    if (busy) return
+    if (paying.busy.value) return
+    await choosing.run(() => chooseAndPay(method))
+  }
+
+  async function chooseAndPay(method: PayMethod) {
     change.value = null
     selected.id = method.id
     selected.code = method.code
@@ -162,25 +167,33 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
   }
 
   async function scanPay() {
-    if (busy) return
+    if (paying.busy.value) return
     change.value = null
     const { ui, scanner } = platform()
     const refusal = scanRefusal(amount.value)
     if (refusal) return ui.toast(refusal)
     const text = await scanner.scan()
-    if (!text || busy) return
-    busy = true
+    if (!text) return
+    // held from the request until the gateway's last word
+    await paying.run(() => scanned(text))
+  }
+
+  async function scanned(text: string) {
+    const { ui } = platform()
     ui.showLoading('支付中...')
     let record: { id?: number; status?: number }
     try {
       const body = { biz_id: props.order_id, pay_method_id: SCAN_METHOD_ID, pay_amount: Number(amount.value), auth_code: text }
       record = await payKey.send(body, (key) => orderPay(body, { idempotencyKey: key }))
     } catch {
-      busy = false
       return // the server's message took the notice's place
     }
+    let over = false
+    let ended: () => void = () => {}
+    const done = new Promise<void>((resolve) => (ended = resolve))
     const finish = (outcome: ScanOutcome) => {
-      busy = false
+      over = true
+      ended()
       ui.hideLoading()
       ui.toast(SCAN_TOASTS[outcome], { success: outcome === 'paid' })
       // after a withdrawal too the reload shows what the server holds; the toast is seen first
@@ -194,12 +207,13 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
           (r) => Number(r?.status),
           (e: unknown) => {
             // a failed poll's toast ended the notice; the wait goes on
-            if (busy) ui.showLoading('支付中...')
+            if (!over) ui.showLoading('支付中...')
             throw e
           },
         ),
       onOutcome: finish,
     })
+    await done
   }
 
   function openRefund(p: OrderPayment) {
