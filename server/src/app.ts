@@ -15,6 +15,7 @@ import { floorModules } from './modules/floor.js'
 import { menuImagesModule } from './modules/menuImages.js'
 import { orderingModules } from './modules/ordering.js'
 import { payingModules } from './modules/paying.js'
+import { printingModule, printPreviewModule } from './modules/printJobs.js'
 import { shiftsModule } from './modules/shifts.js'
 import { tenantModule } from './modules/tenant.js'
 import { updateModule } from './modules/update.js'
@@ -31,10 +32,10 @@ const BODY_LIMIT = 1024 * 1024
  * Guarded by the token check unless a route says otherwise. They add their
  * routes directly (not inside app.register), so the pending catalogue sees them.
  */
-const apiModules: Module[] = [authModule, tenantModule, usersModule, departmentsModule, shiftsModule, configModule, dictModule, ...floorModules, ...orderingModules, ...payingModules]
+const apiModules: Module[] = [authModule, tenantModule, usersModule, departmentsModule, shiftsModule, configModule, dictModule, ...floorModules, ...orderingModules, ...payingModules, printingModule]
 
 /** Public by default: static files, client settings, the update endpoint, dev tools. */
-const publicModules: Module[] = [devModule, updateModule, menuImagesModule]
+const publicModules: Module[] = [devModule, updateModule, menuImagesModule, printPreviewModule]
 
 export async function buildApp(ctx: AppContext, opts: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({

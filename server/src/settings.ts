@@ -35,6 +35,10 @@ export interface Settings {
    * and time the server writes is wall-clock time there. Empty keeps the machine's zone.
    */
   timeZone: string
+  /** a JSON file that gives the store's printers their kind, address and paper width */
+  printersFile: string
+  /** where preview printers keep the images of what they printed */
+  printDir: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
@@ -63,6 +67,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginLimits: defaultLoginLimits,
     publicUrl: publicUrlOf(env.PUBLIC_URL),
     timeZone: timeZoneOf(env.STORE_TIME_ZONE),
+    printersFile: env.PRINTERS ? path.resolve(env.PRINTERS) : '',
+    printDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data'), 'prints'),
   }
 }
 

@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../src/app.js'
 import { openDatabase, type Db } from '../src/db/database.js'
@@ -44,7 +46,7 @@ export async function startApp(
   /** where notices go besides the list of published ones */
   forward?: Publisher,
 ): Promise<TestApp> {
-  const settings: Settings = { ...loadSettings({}), clientDir: '/nonexistent-client', demoPassword: PASSWORD, ...overrides }
+  const settings: Settings = { ...loadSettings({}), clientDir: '/nonexistent-client', demoPassword: PASSWORD, printDir: path.join(tmpdir(), 'pad-test-prints'), ...overrides }
   const db = openDatabase(':memory:')
   await seedDemo(db, settings)
   const published: TestApp['published'] = []

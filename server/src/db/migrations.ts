@@ -10,6 +10,7 @@ import { indexMigrations } from './migrations/indexes.js'
 import { idempotencyMigrations } from './migrations/idempotency.js'
 import { retailCartMigrations } from './migrations/retailCarts.js'
 import { bookingDepositMigrations } from './migrations/bookingDeposits.js'
+import { printingMigrations } from './migrations/printing.js'
 
 export interface Migration {
   version: number
@@ -129,6 +130,7 @@ export const migrations: Migration[] = [
   ...bookingMigrations,
   ...indexMigrations,
   ...idempotencyMigrations,
+  ...printingMigrations,
   ...bookingDepositMigrations,
   ...retailCartMigrations,
 ]

@@ -24,6 +24,7 @@ import { dateTimeText } from '../time.js'
 import { change, scope } from './floorNotices.js'
 import { linesActedOn } from './orderLines.js'
 import { requireOpenOrder } from './orders.js'
+import { queueChangeTickets } from '../printing/jobs.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
 
@@ -148,11 +149,13 @@ export const orderGoodsModule: Module = (app, ctx) => {
         const order = requireOpenOrder(findOrder(ctx.db, s.tenantId, s.deptId, req.body.order_id))
         const now = new Date()
         for (const line of linesOfOrder(ctx.db, order.id)) if (isRunning(line)) stopClock(line, now)
+        const returned = standingLines(ctx.db, order.id).filter((l) => l.net > 0 && !isRunning(l))
         for (const line of standingLines(ctx.db, order.id)) {
           if (line.net > 0) insertReturnLine(ctx.db, line, line.net, note, s.userId, now)
           // nothing stands of the line, so nothing of it stays given free (as a one-line return does)
           if (line.free_num > 0) setFreeNum(ctx.db, line.id, 0)
         }
+        queueChangeTickets(ctx.db, { tenantId: s.tenantId, deptId: s.deptId, orderId: order.id, what: '退菜', lines: returned.map((l) => ({ id: l.id, num: l.net })), waiter: s.userName, detail: note })
         setReduceNote(ctx.db, order.id, note)
         recalcOrder(ctx.db, order.id)
         syncTableStatus(ctx.db, s.tenantId, s.deptId, order.table_id ?? 0)
@@ -203,6 +206,16 @@ export const orderGoodsModule: Module = (app, ctx) => {
           throw new ApiError(1, '目标桌台正在计时')
         }
         moveLines(ctx.db, ids, to.id)
+        const fromTable = from.table_id ? findTable(ctx.db, s.tenantId, s.deptId, from.table_id) : undefined
+        queueChangeTickets(ctx.db, {
+          tenantId: s.tenantId,
+          deptId: s.deptId,
+          orderId: to.id,
+          what: '转台',
+          lines: chosen.map((l) => ({ id: l!.id, num: l!.net })),
+          waiter: s.userName,
+          detail: `${fromTable?.table_no ?? ''} → ${table.table_no}`,
+        })
         const partners = [...owners].filter((id) => id !== from.id && id !== to.id).map((id) => findOrder(ctx.db, s.tenantId, s.deptId, id)!)
         for (const o of [from, to, ...partners]) {
           recalcOrder(ctx.db, o.id)

@@ -12,6 +12,7 @@ import { change, scope } from './floorNotices.js'
 import { retailOrderLines } from './retail.js'
 import { orderMsg, requireOpenOrder } from './orders.js'
 import { bookingLines } from './bookGoods.js'
+import { queueChangeTickets } from '../printing/jobs.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
 
@@ -124,6 +125,7 @@ export const orderLinesModule: Module = (app, ctx) => {
           syncTableStatus(ctx.db, s.tenantId, s.deptId, owner?.table_id ?? 0)
           touched.order(line.order_id).table(owner?.table_id)
         }
+        queueChangeTickets(ctx.db, { tenantId: s.tenantId, deptId: s.deptId, orderId: order.id, what: '退菜', lines: req.body.goods, waiter: s.userName })
         touched.order(order.id)
       })
       return ok(null, '退单成功')
@@ -174,6 +176,7 @@ export const orderLinesModule: Module = (app, ctx) => {
         const free = line.free_num + req.body.free_num
         if (free > line.net) throw new ApiError(1, say(lineActionMsg.giveTooMany, line.goods_name))
         setFreeNum(ctx.db, line.id, free)
+        queueChangeTickets(ctx.db, { tenantId: s.tenantId, deptId: s.deptId, orderId: order.id, what: '赠送', lines: [{ id: line.id, num: req.body.free_num }], waiter: s.userName })
         recalcOrder(ctx.db, line.order_id)
         touched.order(order.id, line.order_id)
       })

@@ -14,6 +14,7 @@ import { CART_LINE, PLATFORM } from './carts.js'
 import { change, scope } from './floorNotices.js'
 import { orderMsg, requireOpenOrder } from './orders.js'
 import { placeForBooking } from './bookGoods.js'
+import { queueKitchenTickets } from '../printing/jobs.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
 
@@ -127,6 +128,7 @@ export const placementModule: Module = (app, ctx) => {
             ...(g ? goodsFields(g, l) : dishFields(l)),
           })
         }
+        queueKitchenTickets(ctx.db, { tenantId: s.tenantId, deptId: s.deptId, orderId: order.id, taskSetNo, callLater: printStatus === 2, note: body.note ?? '', waiter: s.userName })
         if (shared) {
           removeCartKeys(ctx.db, order.id, keys)
           nextCartVersion(ctx.db, order.id)

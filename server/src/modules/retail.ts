@@ -19,6 +19,7 @@ import { change, scope } from './floorNotices.js'
 import { lineActionMsg } from './orderLines.js'
 import { orderMsg, requireOpenOrder } from './orders.js'
 import { checkOrderable, goodsFields, placeMsg, REPEAT_WINDOW_MS } from './placement.js'
+import { queueChangeTickets, queueKitchenTickets } from '../printing/jobs.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
 const QTY = { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } as const
@@ -144,6 +145,7 @@ export const retailModule: Module = (app, ctx) => {
             ...goodsFields(g, l),
           })
         }
+        queueKitchenTickets(ctx.db, { tenantId: s.tenantId, deptId: s.deptId, orderId: order.id, taskSetNo, callLater: false, note: body.note ?? '', waiter: s.userName })
         replaceRetailCart(ctx.db, cartOwner, [])
         recalcOrder(ctx.db, order.id)
         touched.order(order.id)
@@ -180,6 +182,7 @@ export const retailModule: Module = (app, ctx) => {
         // what was returned before or given free cannot be refunded again
         if (num > line.net - line.free_num) throw new ApiError(1, say(lineActionMsg.short, line.goods_name))
         insertReturnLine(ctx.db, line, num, '', s.userId)
+        queueChangeTickets(ctx.db, { tenantId: s.tenantId, deptId: s.deptId, orderId: order.id, what: '退菜', lines: [{ id, num }], waiter: s.userName })
         recalcOrder(ctx.db, order.id)
         syncTableStatus(ctx.db, s.tenantId, s.deptId, order.table_id ?? 0)
         touched.order(order.id).table(order.table_id)

@@ -16,6 +16,7 @@ import { publishCarts } from '../ordering/orderTerms.js'
 import { dateTimeText } from '../time.js'
 import { change, scope } from './floorNotices.js'
 import { requireOpenOrder } from './orders.js'
+import { queueReceipts } from '../printing/jobs.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
 const REF = { type: 'integer', minimum: 0, maximum: 999_999_999_999 } as const
@@ -184,6 +185,7 @@ export const settleModule: Module = (app, ctx) => {
           if (o.table_id) setTableOrder(ctx.db, o.table_id, null, TABLE_STATUS.toClear)
           touched.order(o.id).table(o.table_id)
         }
+        if (!b.no_printer) queueReceipts(ctx.db, { tenantId: s.tenantId, deptId: s.deptId, bill, printers, closedAt: at })
         return bill.orders.map((o) => o.id)
       })
       await publishCarts(ctx, req, closed)

@@ -9,6 +9,7 @@ import { FLAG, ID_LIST, ORDER, SORT, idList, orderBy } from '../floor/query.js'
 import { tableInfosUntil } from '../floor/tableList.js'
 import { keptAnswer, sendAnswer } from '../http/answerCache.js'
 import { change, scope } from './floorNotices.js'
+import { queueOpenSlip } from '../printing/jobs.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
 
@@ -91,6 +92,7 @@ export const tablesModule: Module = (app, ctx) => {
         if (table.status !== TABLE_STATUS.free || table.order_id) throw new ApiError(1, msg.taken)
         const info = guestInfo(ctx.db, s.tenantId, req.body)
         const id = openTableOrder(ctx.db, table, { ...s, info })
+        if (info.print_flag === 1) queueOpenSlip(ctx.db, { tenantId: s.tenantId, deptId: s.deptId, orderId: id, tableCatId: table.cat_id, waiter: s.userName, note: info.note ?? '' })
         touched.table(table.id).order(id)
         return id
       })

@@ -85,6 +85,7 @@ export function seedMenu(db: Database, env: NodeJS.ProcessEnv = process.env, now
     for (const d of depts) {
       seedPrinters(db, d)
       const cats = categories(db, d)
+      seedKitchens(db, d, cats)
       for (const dish of DISHES) insertDish(db, d, cats, dish, at)
       for (const dish of DISHES) if (dish.set) insertSet(db, d, dish)
       if (d.id === MENU_DEPTS[0] && Number.isInteger(bench) && bench > 0) seedBench(db, d, cats, bench, at)
@@ -176,6 +177,24 @@ function seedPrinters(db: Database, d: Dept): void {
     if (area.name === '露台') continue
     bind.run(cash, area.id)
     if (area.name === '包厢') bind.run(room, area.id)
+  }
+}
+
+// which kitchen makes what, as a restaurant divides its work
+const KITCHENS: Record<string, string[]> = {
+  热菜厨房: ['热菜', '汤羹', '称重', '套餐', '组合'],
+  凉菜间: ['凉菜'],
+  面点间: ['主食', '甜品'],
+  酒水吧: ['酒水', '饮料'],
+}
+
+function seedKitchens(db: Database, d: Dept, cats: Map<string, number>): void {
+  const bind = db.prepare('INSERT INTO goods_cat_printers (cat_id, printer_id) SELECT ?, id FROM printers WHERE dept_id = ? AND name = ?')
+  for (const [kitchen, names] of Object.entries(KITCHENS)) {
+    for (const name of names) {
+      const cat = cats.get(name)
+      if (cat) bind.run(cat, d.id, kitchen)
+    }
   }
 }
 
