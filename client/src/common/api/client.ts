@@ -5,6 +5,7 @@ import type { UserInfo } from '../types'
 import { ApiFailure, CALLER_CODES, type ApiEnvelope } from './failure'
 import { maskRequest, maskResponse } from './mask'
 import { toQueryString, withQuery } from './query'
+import { noteReachable } from './reachable'
 
 export type Params = Record<string, unknown>
 
@@ -76,9 +77,11 @@ export class ApiClient {
       response = await http.request({ method, url: target, headers, body, timeout: config.TIMEOUT })
     } catch (error) {
       const text = error instanceof Error && error.message ? error.message : String(error)
+      noteReachable(false)
       ui.toast(text)
       throw new ApiFailure(text, 'network')
     }
+    noteReachable(true)
     if (config.REQUEST_LOG) console.log('响应结果：' + JSON.stringify(maskResponse(response)))
     return decide<T>(response)
   }

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { realtime } from '@/common/realtime'
 import { fail, serveApi } from './fakeApi'
+import { noteReachable } from '@/common/api/reachable'
 import { MINUTE_MS, useFloorState } from './useFloor'
 import type { TableInfo } from './types'
 
@@ -13,6 +14,7 @@ vi.mock('@/common/realtime', () => ({
     register: vi.fn(),
     release: vi.fn(),
     tableChannel: () => 'table:demo.3',
+    watchLive: vi.fn(() => () => {}),
   },
 }))
 
@@ -78,6 +80,56 @@ describe('full load', () => {
     release([{ id: 1, table_no: 'A1', status: 1 }])
     await flushPromises()
     expect(floor.state.list.map((t) => t.id)).toEqual([9])
+  })
+})
+
+describe('a floor the server does not answer', () => {
+  type Trigger = (slots: { updateTable?: (n: unknown) => void }, live: (v: boolean) => void) => void
+  const triggers: [string, Trigger][] = [
+    ['the link comes back', (_s, live) => live(true)],
+    ['another request is answered', () => noteReachable(true)],
+    ['a notice comes', (slots) => slots.updateTable?.(2)],
+  ]
+
+  it.each(triggers)('keeps the tables it showed, marked stale, and loads the floor again when %s', async (_name, trigger) => {
+    serveApi(p, { 'pc/table/list': (q) => (q.ids ? [] : [{ id: 1, table_no: 'A', status: 1 }, { id: 2, table_no: 'B', status: 1 }]) })
+    const floor = useFloorState()
+    floor.onShow()
+    await flushPromises()
+    const slots = vi.mocked(realtime.register).mock.calls[0][1]
+    const shownAt = floor.state.shown_at
+    expect(shownAt).toBeGreaterThan(0)
+
+    // back from an order screen while the server is unreachable
+    p.http.handle(async () => Promise.reject(new TypeError('Failed to fetch')))
+    floor.onHide()
+    floor.onShow()
+    await flushPromises()
+    expect(floor.state.loading).toBe(false)
+    expect(floor.state.stale).toBe(true)
+    expect(floor.state.list.map((t) => t.table_no)).toEqual(['A', 'B'])
+    expect(floor.state.shown_at).toBe(shownAt)
+
+    serveApi(p, { 'pc/table/list': (q) => (q.ids ? [] : [{ id: 1, table_no: 'A', status: 15 }]) })
+    trigger(slots, vi.mocked(realtime.watchLive).mock.calls.at(-1)![0])
+    await flushPromises()
+    expect(floor.state.stale).toBe(false)
+    expect(floor.state.list.map((t) => [t.table_no, t.status])).toEqual([['A', 15]])
+    floor.onUnload()
+  })
+
+  it('loads again after a first load that failed, once the server answers', async () => {
+    p.http.handle(async () => Promise.reject(new TypeError('Failed to fetch')))
+    const floor = useFloorState()
+    floor.onShow()
+    await flushPromises()
+    expect(floor.state.loading).toBe(true)
+    serveApi(p, { 'pc/table/list': [{ id: 1, table_no: 'A', status: 1 }] })
+    noteReachable(true)
+    await flushPromises()
+    expect(floor.state.loading).toBe(false)
+    expect(floor.state.list.map((t) => t.table_no)).toEqual(['A'])
+    floor.onUnload()
   })
 })
 

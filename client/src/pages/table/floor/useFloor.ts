@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { buildUrl } from '@/platform/url'
 import { getDeptConfigList, getDictData, getTableCatList, getTableList } from '@/common/api/catalogue'
 import { realtime } from '@/common/realtime'
+import { watchReachable } from '@/common/api/reachable'
 import { randomColor } from '@/common/utils'
 import { colourJoins, colourRefreshed } from './joinColors'
 import { advanceTimedOrders, replaceTable } from './refresh'
@@ -40,6 +41,9 @@ export function useFloorState(draw: () => string = randomColor) {
     open_info_type: '0',
     option_type: '' as OptionType,
     now: Date.now(),
+    /** the last load failed: what shows is from `shown_at` (0: nothing loaded yet) */
+    stale: false,
+    shown_at: 0,
   })
   const owner = {}
   const timer = shallowRef<ReturnType<typeof setInterval>>()
@@ -66,10 +70,17 @@ export function useFloorState(draw: () => string = randomColor) {
     try {
       res = await getTableList({ cat_id: state.cat_id, is_enabled: 1, sort: 'cat_id,sort', order: 'asc' })
     } catch {
-      return // the logo stays until a later load succeeds
+      if (seq !== loadSeq.value) return
+      // The tables shown before stay, marked as not current; with none the logo stays. Either
+      // way the floor loads again as soon as the server or the link is back, or a notice comes.
+      state.stale = true
+      if (state.list.length > 0) state.loading = false
+      return
     }
     // an older load answering late must not show another area's tables
     if (seq !== loadSeq.value) return
+    state.stale = false
+    state.shown_at = Date.now()
     stopTimer()
     const list = asList<TableInfo>(res)
     colourJoins(list, draw)
@@ -80,6 +91,7 @@ export function useFloorState(draw: () => string = randomColor) {
   }
 
   async function refreshTable(notice: unknown) {
+    if (state.stale) return fullLoad()
     const id = noticeTableId(notice)
     if (!Number.isFinite(id)) return
     try {
@@ -119,7 +131,13 @@ export function useFloorState(draw: () => string = randomColor) {
     )
   }
 
+  let stopWatching = () => {}
+  const loadIfStale = (back: boolean) => back && state.stale && void fullLoad()
+
   function onShow() {
+    stopWatching()
+    const stops = [realtime.watchLive(loadIfStale), watchReachable(loadIfStale)]
+    stopWatching = () => stops.forEach((stop) => stop())
     void fullLoad()
     void readOpenStyle()
     realtime.subscribeTable(realtime.tableChannel())
@@ -129,10 +147,12 @@ export function useFloorState(draw: () => string = randomColor) {
   }
 
   function onHide() {
+    stopWatching()
     realtime.unSubscribeTable()
   }
 
   function onUnload() {
+    stopWatching()
     realtime.unSubscribeTable()
     realtime.release(owner)
     stopTimer()
