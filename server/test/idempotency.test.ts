@@ -115,6 +115,42 @@ describe('Idempotency-Key', () => {
     expect(count('order_payments')).toBe(before)
   })
 
+  it("answers a local cart's placement sent again with its key long after the device's repeat window, and books it once", async () => {
+    const order = orderOf(f, 'A02')
+    const body = placement(order, [cartLine(f, 'R001', 1)], { cart_type: 'local' })
+    const lines = () => count('order_goods', `order_id = ${order}`)
+    const before = lines()
+    const first = await f.post('/api/pc/order_goods/save', body, keyed('late-1'))
+    expect(first.code).toBe(0)
+    // the answer was lost; the waiter sends the same cart again minutes later
+    f.t.db.prepare("UPDATE placements SET created_at = '2000-01-01 00:00:00'").run()
+    expect(await f.post('/api/pc/order_goods/save', body, keyed('late-1'))).toEqual(first)
+    expect(lines()).toBe(before + 1)
+    // without a key, the window is all that tells a repeat from a new placement
+    await f.post('/api/pc/order_goods/save', body)
+    expect(lines()).toBe(before + 2)
+  })
+
+  it('refuses a key of an opening or a placement sent again with another body, and books nothing', async () => {
+    const order = orderOf(f, 'A02')
+    const cases = [
+      { url: '/api/pc/table/open', first: { id: f.tableId('B03'), people_num: 2 }, other: { id: f.tableId('B04'), people_num: 2 }, booked: () => count('orders') },
+      {
+        url: '/api/pc/order_goods/save',
+        first: placement(order, [cartLine(f, 'R001', 1)], { cart_type: 'local' }),
+        other: placement(order, [cartLine(f, 'R001', 2)], { cart_type: 'local' }),
+        booked: () => count('order_goods'),
+      },
+    ]
+    for (const [i, c] of cases.entries()) {
+      expect((await f.post(c.url, c.first, keyed(`other-${i}`))).code).toBe(0)
+      const before = c.booked()
+      const res = await f.t.call({ url: c.url, body: c.other, token: f.token, store: 'demo', dept: 3, ...keyed(`other-${i}`) })
+      expect([res.status, res.body.code]).toEqual([422, 422])
+      expect(c.booked()).toBe(before)
+    }
+  })
+
   it('keeps keys apart per user, and without a key every request books', async () => {
     const order = orderOf(f, 'A02')
     const body = { biz_id: order, pay_method_id: METHOD.cash, pay_amount: 1 }

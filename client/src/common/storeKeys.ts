@@ -9,6 +9,8 @@ export const StoreKey = {
   order_trolley_key: 'order_trolley_key',
   localCarts: 'localCarts',
   tableOrderMap: 'tableOrderMap',
+  /** per order, the placement whose answer was lost: its key and body */
+  placementKeys: 'placementKeys',
 } as const
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]

@@ -184,6 +184,30 @@ describe('a placement whose answer never arrives', () => {
     expect(api.to(SAVE)).toHaveLength(2)
   })
 
+  it.each(['1', '0'] as const)('mode %s: sent again, however late and from a new screen, the same lines carry the same key', async (mode) => {
+    let lost = true
+    const { state, cart } = await setup(mode, {
+      [SAVE]: () => {
+        if (lost) throw new Error('请求超时')
+        return { task_set_no: 'T1' }
+      },
+    })
+    const keys = () => p.http.requests.filter((r) => r.url.endsWith(SAVE)).map((r) => r.headers?.['Idempotency-Key'])
+    await createPlacement(state, cart, () => {}, async () => 'loaded').tableOrder()
+    // the screen was left and opened again; the waiter places the same cart once more
+    const again = createPlacement(state, cart, () => {}, async () => 'loaded')
+    again.orderShown()
+    lost = false
+    await again.tableOrder()
+    const [first, retry] = keys()
+    expect(first).toMatch(/^[A-Za-z0-9]{32}$/)
+    expect(retry).toBe(first)
+    // answered: the next placement is a new one
+    state.cart_list = [line(goods({ goods_name: '凉面' }), 1)]
+    await again.tableOrder()
+    expect(keys()[2]).not.toBe(first)
+  })
+
   it('an order shown by its notice counts as shown', async () => {
     const { state, cart, api } = await setup('1', {
       [SAVE]: () => {

@@ -3,6 +3,8 @@ import { removeSqlCart } from '@/common/utils'
 import { globalData } from '@/app/globalData'
 import { platform } from '@/platform'
 import { isApiFailure } from '@/common/api/failure'
+import { OperationKey, type OpenOperation, type OperationStore } from '@/common/api/operationKey'
+import { StoreKey } from '@/common/storeKeys'
 import { asList } from '../floor/answers'
 import { isTemporary } from '@/components/goods/lines'
 import { isLocalMode, type OrderState } from './state'
@@ -34,6 +36,26 @@ export function placedLineIndex(cart: readonly CartLine[], placed: CartLine): nu
   return cart.findIndex(
     (l) => !isTemporary(l) && Number(l.goods_id) === Number(placed.goods_id) && (l.spec_taste ?? '') === (placed.spec_taste ?? ''),
   )
+}
+
+/** An order's lost placement is kept on the tablet, so a retry after a reload or much later is still a repeat. */
+function storedKey(orderId: unknown): OperationStore {
+  const { kv } = platform()
+  const all = () => kv.get<Record<string, OpenOperation>>(StoreKey.placementKeys) ?? {}
+  return {
+    load: () => all()[String(orderId)],
+    save(open) {
+      const next = { ...all() }
+      if (open) next[String(orderId)] = open
+      else delete next[String(orderId)]
+      kv.set(StoreKey.placementKeys, next)
+    },
+  }
+}
+
+/** Sends a placement with the key of its order's open placement, or a new one. */
+export function sendPlacement(body: ReturnType<typeof placementBody>): Promise<unknown> {
+  return new OperationKey(storedKey(body.order_id)).send(body, (idempotencyKey) => placeOrder(body, { idempotencyKey }))
 }
 
 /**
@@ -73,7 +95,7 @@ export function createPlacement(
       if (!ok) return
       ui.showLoading()
       try {
-        await placeOrder(placementBody(state, state.cart_list, kind))
+        await sendPlacement(placementBody(state, state.cart_list, kind))
       } catch (error) {
         // the cart and the note stay for another try; after a lost answer the failure's toast
         // stays and the next tap shows the order rather than sending
@@ -105,7 +127,7 @@ export function createPlacement(
       ui.showLoading()
       state.single_order = true
       try {
-        await placeOrder(placementBody(state, [line]))
+        await sendPlacement(placementBody(state, [line]))
       } catch (error) {
         if (answerLost(error)) unsure = true
         return
