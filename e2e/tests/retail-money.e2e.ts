@@ -68,6 +68,18 @@ test('a sold-out goods offers nothing on the counter, also one with specificatio
   }
 })
 
+test('part of a piece is not sold: a typed half of a counted goods is refused at the placement and stays in the cart', async ({ page, baseURL }) => {
+  await openShop(page)
+  await card(page, '矿泉水').locator('.num').fill('0.5')
+  await card(page, '矿泉水').locator('.num').blur()
+  await expectBar(page, 0.5, '1.00')
+  await order(page)
+  await expectToast(page, '矿泉水数量有误')
+  await expectBar(page, 0.5, '1.00')
+  await expect(viewOrder(page)).toBeDisabled()
+  expect(await retailLines(await pageSession(page, baseURL!))).toEqual([])
+})
+
 test('an order whose goods were all returned stays on the counter while its cash stands; the next sale waits for the refund and starts from nothing paid', async ({ page, baseURL }) => {
   await openShop(page)
   await card(page, '矿泉水').locator('.plus').click()
