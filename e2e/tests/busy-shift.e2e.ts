@@ -4,8 +4,8 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import { expect } from '../fixtures.js'
 import {
-  addToOrder, apiData, apiSession, cardStatus, expectToast, goodsCard, onScreen, openFloor, orderScreen, pageSession, serverTable,
-  tableCard, topPage, type ApiSession,
+  addToOrder, apiData, apiSession, cardStatus, expectToast, goodsCard, onScreen, openFloor, optionsMenu, orderScreen, pageSession,
+  serverTable, tableCard, topPage, type ApiSession,
 } from '../helpers.js'
 import { cartBar, detailDialog, openOrder, orderId, orderTest } from '../order-setup.js'
 import { collectOn, panel, scan } from '../pay-setup.js'
@@ -117,4 +117,21 @@ test.describe('messages and questions above the dialogs', () => {
     await question.getByRole('button', { name: '取消' }).click()
     await expect(detailDialog(page).locator('tbody td.name')).toHaveText(['鱼香肉丝'])
   })
+})
+
+test('a table cleared on another tablet while its options are open: the order screen says so and goes back to the floor', async ({ page, server }) => {
+  await openFloor(page, 'waiter', '中餐厅')
+  await tableCard(page, 'A02').click()
+  const menu = optionsMenu(page)
+  await expect(menu).toBeVisible()
+  const other = await apiSession(server.url, 'manager', 3)
+  await apiData(other, 'POST', 'pc/table/clear', { id: (await serverTable(other, 'A02')).id })
+  const orders: string[] = []
+  page.on('request', (r) => void (r.url().includes('/api/pc/order_goods/') && orders.push(r.url())))
+  await menu.getByRole('button', { name: '加单', exact: true }).click()
+  await expectToast(page, '该桌台已清台')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/table/table')
+  await expect(cardStatus(tableCard(page, 'A02'), '空闲')).toBeVisible()
+  await expect(onScreen(page.getByText('A02(0位)', { exact: true }))).toHaveCount(0)
+  expect(orders).toEqual([])
 })

@@ -237,6 +237,20 @@ describe('table, cart mode and notices', () => {
     expect(api.to(TROLLEY)).toHaveLength(2)
   })
 
+  it.each([
+    ['on the floor', ['pages/table/table', 'pages/table/order'], { op: 'back', url: '' }],
+    ['alone', ['pages/table/order'], { op: 'reset', url: '/pages/table/table' }],
+  ])('a table cleared meanwhile: says so and goes back to the floor, reading no cart (opened %s)', async (_, stack, leave) => {
+    stack.forEach((route) => p.navigator.push(`/${route}`))
+    const pushed = p.navigator.calls.length
+    const { screen, api } = open({ 'pc/table/list': [{ id: 7, table_no: 'A7', status: 1, cat_id: 2, order_id: 0, order: null }] })
+    await flushPromises()
+    expect(p.ui.toasts).toEqual([{ text: '该桌台已清台', success: false }])
+    expect(p.navigator.calls.slice(pushed)).toEqual([leave])
+    expect(api.to(TROLLEY)).toEqual([])
+    expect(screen.state.table_info.table_no).toBe('')
+  })
+
   it('is_settle opens the order at once; hide and unload let go of the channels', async () => {
     const { screen, orderInfo } = open({}, { table_id: '7', is_settle: 'true' })
     await flushPromises()

@@ -20,6 +20,8 @@ import type { BillPrinter } from '@/components/bill/types'
 
 export { SEARCH_DELAY_MS } from '@/components/goods/goodsBrowser'
 
+const FLOOR_PAGE = 'pages/table/table'
+
 export interface ScreenHooks {
   /** load the order and open the order detail dialog; resolves 'closed' when the order was settled and the screen left */
   orderInfo(): Promise<unknown> | void
@@ -102,6 +104,8 @@ export function useOrderScreen(hooks: ScreenHooks) {
     }
     const table = asList<TableInfo>(res).find((t) => Number(t.id) === state.table_id)
     if (!table) return
+    // cleared meanwhile (on another tablet, or while the floor here had not heard): nothing to order on
+    if (!Number(table.order_id)) return tableCleared()
     state.table_info = table
     const printers = { biz_type: 'cash', biz_id: table.cat_id, settle: true }
     listBizPrinter(printers).then((r: unknown) => void (state.printer_list = asList<BillPrinter>(r)), () => {})
@@ -111,6 +115,13 @@ export function useOrderScreen(hooks: ScreenHooks) {
     if (table.order_id) await cart.loadCart()
     state.note = table.order?.note ?? ''
     if (state.is_settle) hooks.orderInfo()
+  }
+
+  function tableCleared() {
+    const { ui, navigator } = platform()
+    ui.toast('该桌台已清台')
+    if (navigator.stack.at(-2)?.route === FLOOR_PAGE) navigator.back()
+    else navigator.reset(`/${FLOOR_PAGE}`)
   }
 
   function dropLocalCart() {
