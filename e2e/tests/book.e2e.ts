@@ -66,12 +66,12 @@ test.describe('the booking centre', () => {
     const cell = calendarDay(centre(page), later.getDate())
     await expect(cell).toContainText('3条预订')
     await cell.click()
-    await expect(centre(page).locator('.book-rows thead th')).toHaveText(['桌号', '预订人', '餐别', '订金', '联系方式', '预约时间', '操作'])
+    await expect(centre(page).locator('.book-rows thead th')).toHaveText(['桌号', '预订人', '人数', '餐别', '订金', '联系方式', '预约时间', '状态', '操作'])
     await expect(rowsOf(page)).toHaveCount(3)
     // latest first; the time alone on a day's list, the note under its row
-    await expect(rowsOf(page).nth(0).locator('tr').first().locator('td')).toHaveText(['V03', '吴先生', '晚餐', '300.00', '13900000023', '18:30', '开台点单'])
+    await expect(rowsOf(page).nth(0).locator('tr').first().locator('td')).toHaveText(['V03', '吴先生', '10', '晚餐', '300.00', '13900000023', '18:30', '已预订', '开台点单修改取消'])
     const sun = rowOf(page, '孙先生')
-    await expect(sun.locator('tr').first().locator('td')).toHaveText(['A03', '孙先生', '午餐', '0.00', '13900000021', '12:00', '开台点单'])
+    await expect(sun.locator('tr').first().locator('td')).toHaveText(['A03', '孙先生', '4', '午餐', '0.00', '13900000021', '12:00', '已预订', '开台点单修改取消'])
     await expect(sun.locator('tr.note')).toHaveText('备注: 靠窗&安静=A区#2')
     // guests are seated on their day: another day's booking can be ordered for, not opened
     await expect(sun.getByRole('button', { name: '开台' })).toBeDisabled()
@@ -84,8 +84,8 @@ test.describe('the booking centre', () => {
     await centre(page).getByLabel('上个月').click()
     await expect(calendarDay(centre(page), later.getDate())).toContainText('3条预订')
     const midnight = dayInMonth(5)
-    await expect(rowOf(page, '郑先生').locator('td').nth(5)).toHaveText(`${dayText(midnight)} 00:00`)
-    await expect(rowOf(page, '孙先生').locator('td').nth(5)).toHaveText(`${dayText(later)} 12:00`)
+    await expect(rowOf(page, '郑先生').locator('td').nth(6)).toHaveText(`${dayText(midnight)} 00:00`)
+    await expect(rowOf(page, '孙先生').locator('td').nth(6)).toHaveText(`${dayText(later)} 12:00`)
     await expect(rowOf(page, '冯女士')).toHaveCount(1)
   })
 })
@@ -145,7 +145,7 @@ test.describe('a booking from the form to the table', () => {
     // back in the centre, on today's list
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/book/book')
     const row = rowOf(page, '何先生')
-    await expect(row.locator('tr').first().locator('td')).toHaveText(['C06', '何先生', '午餐', '88.50', '13900000099', '12:30', '开台点单'])
+    await expect(row.locator('tr').first().locator('td')).toHaveText(['C06', '何先生', '3', '午餐', '88.50', '13900000099', '12:30', '已预订', '开台点单修改取消'])
     await expect(row.locator('tr.note')).toHaveText('备注: 靠窗&生日=蛋糕#1')
     const booked = (await apiData<{ id: number; book_man: string; saleman: string; book_type: number; tables: { people_num: number }[] }[]>(
       s, 'GET', 'pc/book/list', { book_start: `${today} 00:00:00`, book_end: `${today} 23:59:59`, table_no: 'C06', status: 1, order: 'desc', sort: 'book_date' },
@@ -158,8 +158,8 @@ test.describe('a booking from the form to the table', () => {
       table_ids: [c06.id], table_people: [{ table_id: c06.id, people_num: 4 }], money: 100, note: '靠窗&生日=蛋糕#1',
     })
     await calendarDay(centre(page), new Date().getDate()).click()
-    await expect(row.locator('td').nth(3)).toHaveText('100.00')
-    await expect(row.locator('td').nth(4)).toHaveText('13900000100')
+    await expect(row.locator('td').nth(4)).toHaveText('100.00')
+    await expect(row.locator('td').nth(5)).toHaveText('13900000100')
 
     // dishes ordered before the guests come
     await row.getByRole('button', { name: '点单' }).click()
@@ -195,13 +195,15 @@ test.describe('a booking from the form to the table', () => {
     await page.goBack()
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/book/book')
 
-    // the guests arrive: opened from the centre, the booking leaves the list
+    // the guests arrive: opened from the centre, the booking stays on the day's list, greyed and closed
     await row.getByRole('button', { name: '开台' }).click()
     const opening = dialog(page, '预订开台')
     await expect(opening.getByLabel('人数:')).toHaveValue('4')
     await opening.getByRole('button', { name: '确定' }).click()
     await expectToast(page, '操作成功')
-    await expect(rowOf(page, '何先生')).toHaveCount(0)
+    await expect(row.locator('td').nth(7)).toHaveText('已到店')
+    await expect(row).toHaveClass(/closed/)
+    await expect(row.getByRole('button', { name: '开台' })).toBeDisabled()
 
     await page.goBack()
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/table/table')

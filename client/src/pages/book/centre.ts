@@ -63,5 +63,18 @@ export function isBookedToday(book: Pick<BookingInfo, 'book_date'>, now: dayjs.C
   return bookingDay(book) === dayjs(now).format(DAY)
 }
 
+/** The list shows a day's arrived and cancelled bookings too, greyed; the markers count open ones only. */
+export const listQuery = (q: BookQuery) => ({ ...q, status: '1,5,10' })
+
+const STATUS_TEXT: Record<number, string> = { 1: '已预订', 5: '已到店', 10: '已取消' }
+
+export const bookingStatusText = (book: Pick<BookingInfo, 'status'>) => STATUS_TEXT[Number(book.status)] ?? ''
+
+/** Guests of a booking: the counts of its tables together. */
+export const bookingGuests = (book: Pick<BookingInfo, 'tables'>) => (book.tables ?? []).reduce((n, t) => n + (Number(t.people_num) || 0), 0)
+
+/** The booking form opens with a booking to change it. */
+export const editUrl = (book: BookingInfo) => buildUrl('pages/book/add-book', { book_info: book })
+
 /** The pre-order screen opens through the loading screen with the booking as its data. */
 export const preOrderUrl = (book: BookingInfo) => buildUrl('pages/loading/loading', { from: 'book_order', data: book })

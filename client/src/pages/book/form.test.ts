@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bookBody, bookDateOf, chooseTable, companyType, formProblem, keepOffered, newBookForm, removeTable, type ChosenTable } from './form'
+import { bookBody, bookDateOf, chooseTable, companyType, formOfBooking, formProblem, keepOffered, newBookForm, removeTable, type ChosenTable } from './form'
 
 describe('date and time', () => {
   it.each([
@@ -81,5 +81,45 @@ describe('saving', () => {
     [[], 'food'],
   ])('reads the hotel-system type from %j', (third, type) => {
     expect(companyType(third)).toBe(type)
+  })
+})
+
+describe('changing a booking', () => {
+  const booking = {
+    id: 12,
+    book_man: '何',
+    book_phone: '139',
+    book_date: '2026-03-09 09:05',
+    book_phase_id: 2,
+    phase_name: '午餐',
+    money: 88.5,
+    note: 'a&b',
+    saleman: '小王',
+    book_type: 2,
+    status: 1,
+    tables: [
+      { id: 5, table_no: 'C05', people_num: 3 },
+      { id: 6, table_no: 'C06', people_num: 7 },
+    ],
+  }
+
+  it('opens the form with the booking, and saving it unchanged sends the booking as it was', () => {
+    const { form, chosen, date, time } = formOfBooking(booking)
+    expect([date, time]).toEqual(['2026-03-09', '9:5:0'])
+    expect(bookDateOf(date, time)).toBe(booking.book_date)
+    expect(formProblem(form)).toBeNull()
+    expect(bookBody(form, chosen)).toEqual({
+      id: 12,
+      book_date: '2026-03-09 09:05',
+      book_man: '何',
+      book_phase_id: 2,
+      book_phone: '139',
+      note: 'a&b',
+      saleman: '小王',
+      table_ids: [5, 6],
+      table_people: [{ table_id: 5, people_num: 3 }, { table_id: 6, people_num: 7 }],
+      money: 88.5,
+      book_type: 2,
+    })
   })
 })

@@ -1,4 +1,5 @@
 // The booking form's record, its date and time, the tables chosen for it and what it sends.
+import type { BookingInfo } from '@/pages/table/floor/types'
 import dayjs from 'dayjs'
 
 export interface OfferedTable {
@@ -118,4 +119,33 @@ export function bookBody(form: BookForm, chosen: readonly ChosenTable[]) {
 export function companyType(third: readonly unknown[]): string {
   const entry = third.find((e) => (e as { key?: unknown })?.key === 'company_type') as { value?: unknown } | undefined
   return typeof entry?.value === 'string' && entry.value ? entry.value : 'food'
+}
+
+/**
+ * The form filled with a booking to change it: its fields, its tables chosen with their
+ * guests, and its day and time of day ("H:m:0", as the wheel reports).
+ */
+export function formOfBooking(book: BookingInfo): { form: BookForm; chosen: ChosenTable[]; date: string; time: string } {
+  const form = newBookForm()
+  const chosen: ChosenTable[] = []
+  const at = dayjs(String(book.book_date ?? ''))
+  Object.assign(form, {
+    id: Number(book.id) || 0,
+    book_man: book.book_man ?? '',
+    book_phone: book.book_phone ?? '',
+    money: book.money === undefined || book.money === null ? undefined : book.money,
+    book_date: at.isValid() ? at.format('YYYY-MM-DD HH:mm') : '',
+    book_phase_id: book.book_phase_id || undefined,
+    phase_name: book.phase_name ?? '',
+    note: book.note ?? '',
+    saleman: book.saleman ?? '',
+    book_type: Number(book.book_type) === 2 ? 2 : 1,
+  })
+  for (const t of book.tables ?? []) chooseTable(form, chosen, { id: t.id, table_no: t.table_no, people_num: t.people_num })
+  return {
+    form,
+    chosen,
+    date: at.isValid() ? at.format('YYYY-MM-DD') : dayjs().format('YYYY-MM-DD'),
+    time: at.isValid() ? `${at.hour()}:${at.minute()}:0` : '0:0:0',
+  }
 }

@@ -2,10 +2,12 @@
 // arrive after a later tap never taking its place.
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
-import { getBookList } from '@/common/api/catalogue'
+import { platform } from '@/platform'
+import { cancelBook, getBookList } from '@/common/api/catalogue'
+import { OperationKey } from '@/common/api/operationKey'
 import { asList } from '@/pages/table/floor/answers'
 import type { BookingInfo } from '@/pages/table/floor/types'
-import { dayQuery, markersOf, monthQuery, type BookQuery, type Marker } from './centre'
+import { dayQuery, listQuery, markersOf, monthQuery, type BookQuery, type Marker } from './centre'
 
 export function useBookCentre() {
   const today = dayjs()
@@ -20,13 +22,15 @@ export function useBookCentre() {
   })
   let listSeq = 0
   let markerSeq = 0
+  const cancelKey = new OperationKey()
+  let cancelling = false
 
   async function getList(): Promise<void> {
     const mine = ++listSeq
     state.loading = true
     let list: BookingInfo[] = []
     try {
-      list = asList<BookingInfo>(await getBookList({ ...state.req }))
+      list = asList<BookingInfo>(await getBookList(listQuery(state.req)))
     } catch {
       // shown by the client; the rows of another query are not kept under this one
     }
@@ -66,5 +70,23 @@ export function useBookCentre() {
     reload()
   }
 
-  return { state, reload, chooseDay, switchMonth }
+  /** Asks first; the server cancels it (handing back a deposit taken) and the list shows it greyed. */
+  async function cancel(book: BookingInfo): Promise<void> {
+    const ui = platform().ui
+    if (cancelling || !(await ui.confirm({ title: '提示', content: '确定取消该预订吗?' }))) return
+    cancelling = true
+    ui.showLoading()
+    try {
+      const body = { id: book.id }
+      await cancelKey.send(body, (key) => cancelBook(body, { idempotencyKey: key }))
+      ui.toast('操作成功', { success: true })
+      reload()
+    } catch {
+      // shown by the client
+    } finally {
+      cancelling = false
+    }
+  }
+
+  return { state, reload, chooseDay, switchMonth, cancel }
 }

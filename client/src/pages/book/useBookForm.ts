@@ -5,7 +5,10 @@ import dayjs from 'dayjs'
 import { platform } from '@/platform'
 import { addBook, getBookTableList, getDeptConfigList, getPhaseList, getPmsSales, getTableCatList, updateBook } from '@/common/api/catalogue'
 import { AFTER_SUCCESS_MS, asList, configGroup, wait } from '@/pages/table/floor/answers'
-import { bookBody, bookDateOf, chooseTable, companyType, formProblem, keepOffered, newBookForm, removeTable, type ChosenTable, type OfferedTable } from './form'
+import { OperationKey } from '@/common/api/operationKey'
+import type { Query } from '@/platform/types'
+import { bookBody, bookDateOf, chooseTable, companyType, formOfBooking, formProblem, keepOffered, newBookForm, removeTable, type ChosenTable, type OfferedTable } from './form'
+import { parseBooking } from './preOrder'
 
 interface Named {
   id: number
@@ -27,11 +30,13 @@ export function useBookForm() {
   })
   let tableSeq = 0
   let saving = false
+  const saveKey = new OperationKey()
   const quiet = () => {}
 
   async function loadTables(): Promise<void> {
     const f = state.form
-    if (!f.cat_id) return
+    // a booking being changed is offered every area's tables until an area is picked
+    if (!f.cat_id && !f.id) return
     const mine = ++tableSeq
     let list: OfferedTable[]
     try {
@@ -61,7 +66,13 @@ export function useBookForm() {
 
   return {
     state,
-    onLoad() {
+    onLoad(query: Query = {}) {
+      const book = parseBooking(query.book_info)
+      if (book) {
+        const filled = formOfBooking(book)
+        Object.assign(state, { form: filled.form, chosen: filled.chosen, date: filled.date, time: filled.time, time_picked: true })
+        void loadTables()
+      }
       getPhaseList().then((res: unknown) => (state.phase_list = asList<Named>(res)), quiet)
       getTableCatList({ is_enabled: 1, is_virtual: 2 }).then((res: unknown) => {
         state.areas = asList<Named>(res)
@@ -101,7 +112,8 @@ export function useBookForm() {
       const creating = !state.form.id
       try {
         ui.showLoading()
-        await (creating ? addBook : updateBook)(bookBody(state.form, state.chosen))
+        const body = bookBody(state.form, state.chosen)
+        await saveKey.send(body, (key) => (creating ? addBook : updateBook)(body, { idempotencyKey: key }))
         ui.toast(creating ? '新建成功' : '修改成功', { success: true })
         await wait(AFTER_SUCCESS_MS)
         platform().navigator.back()
