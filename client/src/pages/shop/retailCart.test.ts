@@ -182,6 +182,28 @@ describe('placing', () => {
     expect(placed).toHaveBeenCalledOnce()
   })
 
+  it('the same cart sent again after its answer was lost carries the same key; answered, the next sale gets a new one', async () => {
+    const g = goods()
+    let lost = true
+    const { cart } = setup([g], {
+      [PLACE]: () => {
+        if (lost) throw new Error('请求超时')
+        return { order_id: 7 }
+      },
+    })
+    const keys = () => p.http.requests.filter((r) => r.url.endsWith(PLACE)).map((r) => r.headers?.['Idempotency-Key'])
+    await cart.addGoods(g)
+    await cart.tableOrder()
+    lost = false
+    await cart.tableOrder()
+    const [first, retry] = keys()
+    expect(first).toMatch(/^[A-Za-z0-9]{32}$/)
+    expect(retry).toBe(first)
+    await cart.addGoods(g)
+    await cart.tableOrder()
+    expect(keys()[2]).not.toBe(first)
+  })
+
   it('a refused placement keeps the cart and the note', async () => {
     const g = goods()
     const { state, cart, placed } = setup([g], { [PLACE]: fail('商品已售完') })

@@ -4,6 +4,7 @@
 // several lines: another taste text, another SKU or other set items make another line.
 import { getCartList, saveShopOrderGoods, setCartList } from '@/common/api/catalogue'
 import { globalData } from '@/app/globalData'
+import { OperationKey } from '@/common/api/operationKey'
 import { platform } from '@/platform'
 import { AFTER_SUCCESS_MS, asList, wait } from '@/pages/table/floor/answers'
 import { applyReduce, dropEmpty, parseQuantity, setCardQuantities, takeQuantityAndNote, type CartItem } from '@/components/goods/lines'
@@ -119,6 +120,8 @@ export function createRetailCart(state: RetailCartState, hooks: RetailCartHooks)
   let seq = 0
   let savesOut = 0
   const platformKey = () => globalData.order_trolley_key
+  // the same cart sent again after its answer was lost is the same sale, placed once
+  const placeKey = new OperationKey()
 
   function setQuantities() {
     setCardQuantities(state.goods_list, state.cart_list)
@@ -228,7 +231,8 @@ export function createRetailCart(state: RetailCartState, hooks: RetailCartHooks)
       await queue
       const order_id = state.order_id
       try {
-        await saveShopOrderGoods({ goods: state.cart_list, order_id, note: state.note, platform: platformKey() })
+        const body = { goods: state.cart_list, order_id, note: state.note, platform: platformKey() }
+        await placeKey.send(body, (idempotencyKey) => saveShopOrderGoods(body, { idempotencyKey }))
       } catch {
         return // the cart and the note stay for another try
       }
