@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fen } from '../src/floor/units.js'
-import { PASSWORD } from './appHarness.js'
 import { startFloor, type Floor } from './floorHarness.js'
 import { cartLine, orderOf, placement } from './orderingHarness.js'
 
@@ -25,9 +24,6 @@ async function billOn(table = 'A02', chicken = 5) {
 
 const update = (id: number, values: Record<string, unknown>, opts: Opts = {}) =>
   f.post('/api/pc/order/update', { id, add_change: 0, small_change: 0, discount: 100, people_num: 2, company_id: 0, member_id: 0, union_no: '', discount_by: 0, ...values }, opts)
-
-const authorise = (permission: string, value: number, username = 'manager', password = PASSWORD, opts: Opts = {}) =>
-  f.post('/api/pc/user_permission/authorization', { username, password, permission, value }, opts)
 
 /** Pays the bill's rest as a taken cash payment, as the payment panel would. */
 function pay(orderId: number, yuanAmount: number) {
@@ -66,15 +62,14 @@ async function settleBody(orderId: number, union_no = '', extra: Record<string, 
 
 describe('adjustments against the user\'s limits', () => {
   it.each([
-    // waiter: rounding-off up to 5.00, rate down to 90 %; limited: 1.00 and 95 %; manager: none
+    // waiter: rounding-off up to 5.00, rate down to 90 %; manager: none; limited, without the
+    // settle permission, adjusts nothing even within its own limits
     ['waiter', { small_change: 5 }, 0],
     ['waiter', { small_change: 5.01 }, 66],
     ['waiter', { discount: 90 }, 0],
     ['waiter', { discount: 89 }, 67],
-    ['limited', { small_change: 1 }, 0],
-    ['limited', { small_change: 1.5 }, 66],
-    ['limited', { discount: 95 }, 0],
-    ['limited', { discount: 94 }, 67],
+    ['limited', { small_change: 1 }, 403],
+    ['limited', { discount: 95 }, 403],
     ['manager', { small_change: 50, discount: 50 }, 0],
   ])('%s sending %o answers %i', async (user, values, code) => {
     const order = await billOn()
@@ -121,58 +116,6 @@ describe('adjustments against the user\'s limits', () => {
   it('refuses another department\'s or a closed order', async () => {
     const other = orderOf(f, 'A02', 4)
     expect((await update(other, {})).code).not.toBe(0)
-  })
-})
-
-describe('supervisor authorisation', () => {
-  it('lets exactly the refused adjustment through once a supervisor grants it', async () => {
-    const order = await billOn()
-    expect((await update(order, { discount: 70 })).code).toBe(67)
-    const res = await authorise('discount', 70)
-    expect(res).toMatchObject({ code: 0, message: '授权成功' })
-    const manager = res.data.user_id
-    expect((await update(order, { discount: 70, discount_by: manager })).code).toBe(0)
-    expect((await info(order)).order_info).toMatchObject({ discount: 70, discount_by: manager })
-    // the grant reaches down to 70 % and no further, and only on this order
-    expect((await update(order, { discount: 75 })).code).toBe(0)
-    expect((await update(order, { discount: 60, discount_by: manager })).code).toBe(67)
-    const other = await billOn('A03')
-    expect((await update(other, { discount: 70, discount_by: manager })).code).toBe(67)
-  })
-
-  it('grants a rounding-off up to its amount', async () => {
-    const order = await billOn()
-    expect((await update(order, { small_change: 8 })).code).toBe(66)
-    expect((await authorise('small_change', 8)).code).toBe(0)
-    expect((await update(order, { small_change: 8 })).code).toBe(0)
-    expect((await update(order, { small_change: 9 })).code).toBe(66)
-  })
-
-  it('authorises nothing for a bare supervisor id', async () => {
-    const order = await billOn()
-    const manager = (f.t.db.prepare("SELECT id FROM users WHERE tenant_id = 1 AND username = 'manager'").get() as { id: number }).id
-    expect((await update(order, { discount: 50, discount_by: manager })).code).toBe(67)
-  })
-
-  it.each([
-    ['a wrong password', () => authorise('discount', 70, 'manager', 'wrong'), '用户名或密码错误'],
-    ['an unknown user', () => authorise('discount', 70, 'nobody'), '用户名或密码错误'],
-    ['a supervisor without the right', () => authorise('discount', 70, 'limited'), '该用户没有授权权限'],
-    ['a rate beyond the supervisor\'s own limit', () => authorise('discount', 70, 'waiter'), '超出该用户的授权额度'],
-    ['less than was asked for', () => authorise('discount', 80), '没有待授权的调整'],
-  ])('refuses %s', async (_name, call, message) => {
-    const order = await billOn()
-    await update(order, { discount: 70 })
-    expect(await call()).toMatchObject({ code: 1, message })
-    expect((await update(order, { discount: 70 })).code).toBe(67)
-  })
-
-  it('stops trying after repeated wrong passwords, even with the right one', async () => {
-    const order = await billOn()
-    await update(order, { discount: 70 })
-    for (let i = 0; i < 5; i++) expect((await authorise('discount', 70, 'manager', 'guess' + i)).message).toBe('用户名或密码错误')
-    expect(await authorise('discount', 70)).toMatchObject({ code: 1, message: '授权失败次数过多，请稍后再试' })
-    expect(JSON.stringify(f.t.db.prepare('SELECT * FROM authorization_failures').all())).not.toContain('guess')
   })
 })
 

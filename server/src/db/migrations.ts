@@ -11,6 +11,7 @@ import { idempotencyMigrations } from './migrations/idempotency.js'
 import { retailCartMigrations } from './migrations/retailCarts.js'
 import { bookingDepositMigrations } from './migrations/bookingDeposits.js'
 import { printingMigrations } from './migrations/printing.js'
+import { grantMigrations } from './migrations/grants.js'
 
 export interface Migration {
   version: number
@@ -131,6 +132,7 @@ export const migrations: Migration[] = [
   ...indexMigrations,
   ...idempotencyMigrations,
   ...printingMigrations,
+  ...grantMigrations,
   ...bookingDepositMigrations,
   ...retailCartMigrations,
 ]

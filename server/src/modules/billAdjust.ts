@@ -1,15 +1,16 @@
 // The bill's adjustments (surcharge, rounding-off, discount, member, company) and the supervisor
 // who lets an adjustment beyond the waiter's limits through.
 import type { Module } from '../context.js'
+import { LoginAttempts } from '../auth/loginAttempts.js'
 import { verifyPassword } from '../auth/secrets.js'
 import { companyExists, outsideCompanyExists } from '../db/repos/companies.js'
-import { clearFailures, coveringGrant, findSupervisor, grant, pendingGrant, recentFailures, recordFailure, requestGrant, type GrantKind } from '../db/repos/grants.js'
+import { findSupervisor, grant, pendingGrant, requestGrant, usableGrant, useGrant, type GrantKind } from '../db/repos/grants.js'
 import { memberExists, outsideMemberExists } from '../db/repos/members.js'
 import { findOrder, ORDER_STATUS } from '../db/repos/orders.js'
-import { ratesOf } from '../db/repos/settle.js'
+import { orderMoney, ratesOf } from '../db/repos/settle.js'
 import { hasPermission } from '../db/repos/users.js'
 import { sql } from '../db/statements.js'
-import { ApiError, ok } from '../http/envelope.js'
+import { ApiError, messages, ok } from '../http/envelope.js'
 import { billOrderId, billOrders, totalsOf } from '../ordering/bill.js'
 import { payableRate as payable } from '../ordering/pricing.js'
 import { dateTimeText } from '../time.js'
@@ -24,10 +25,8 @@ const TEXT = { type: 'string', maxLength: 64 } as const
 /** The permission a supervisor must hold to authorise an adjustment of the bill. */
 export const GRANT_PERMISSION = 'table:order:settle'
 
-// Failed supervisor passwords within the window, per supervisor account and per asking user.
-const FAILURE_WINDOW_MS = 15 * 60_000
-const MAX_FAILURES_PER_ACCOUNT = 5
-const MAX_FAILURES_PER_CALLER = 10
+/** How long a supervisor's grant waits for the update it lets through. */
+export const GRANT_TTL_MS = 5 * 60_000
 
 export const billMsg = {
   overRounding: '抹零超额',
@@ -43,6 +42,7 @@ export const billMsg = {
   noGrantRight: '该用户没有授权权限',
   beyondGrant: '超出该用户的授权额度',
   nothingToGrant: '没有待授权的调整',
+  otherValue: '授权的值与待授权的调整不符',
 } as const
 
 const hasTwoDecimals = (v: number) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6
@@ -122,34 +122,67 @@ export const billAdjustModule: Module = (app, ctx) => {
           throw new ApiError(1, billMsg.noCompany)
         }
 
-        // Beyond the user's own limits an adjustment needs a supervisor's grant on this bill.
-        // The refused adjustment is noted (and kept: the refusal is an answer, not a rollback) so
-        // that a supervisor's grant can let exactly it through.
-        let authorisedBy = 0
-        const granted = (kind: GrantKind, value: number): boolean => {
-          const by = coveringGrant(ctx.db, billId, kind, value)
-          if (by) authorisedBy = by
-          else requestGrant(ctx.db, { tenant_id: s.tenantId, order_id: billId, kind, value, requested_by: user.id })
-          return by !== undefined
-        }
-        if (user.rounding_limit !== null && small > user.rounding_limit && !granted('small_change', small)) return new ApiError(66, billMsg.overRounding)
-        // member and company rates are the server's to apply; only a deeper typed rate counts
+        const stored = orderMoney(ctx.db, [billId])[0]!
+        // Member and company rates are the server's to apply. A rate a party grants is that
+        // party's, never the order's own: kept as the order's rate it would outlive a swap.
         const rates = ratesOf(ctx.db, s.tenantId, memberId, companyId)
+        const partyRates = [rates.member, rates.company].filter((r): r is number => r !== null && r > 0)
         const manual = payable(b.discount)
-        const partyRate = Math.min(100, payable(rates.member), payable(rates.company))
-        if (user.discount_limit !== null && manual < partyRate && manual < user.discount_limit && !granted('discount', manual)) {
+        const ownDiscount = partyRates.includes(manual) ? 0 : b.discount
+        const own = payable(ownDiscount)
+        const partyRate = Math.min(100, ...partyRates)
+        const storedRate = payable(stored.discount)
+
+        // Without the settle permission an update may carry the order's adjustments only as they are.
+        if (!hasPermission(ctx.db, user.id, GRANT_PERMISSION)) {
+          const changes =
+            own !== storedRate || add !== stored.add_change || small !== stored.small_change || memberId !== stored.member_id ||
+            companyId !== stored.company_id || (b.jhm_member_id ?? 0) !== stored.jhm_member_id ||
+            (b.company_entity_id ?? 0) !== stored.company_entity_id || (b.sign_name ?? '') !== stored.sign_name ||
+            (b.saleman ?? '') !== stored.saleman || (b.member ?? '') !== stored.member_card
+          if (changes) throw new ApiError(403, messages.noPermission)
+        }
+
+        // Beyond the user's own limits a change needs a supervisor's grant: for this user, this
+        // bill and exactly this value, used once. A value the bill already holds was let through
+        // before. The refused adjustment is noted (and kept: the refusal is an answer, not a
+        // rollback) so that a supervisor can grant exactly it.
+        const now = Date.now()
+        const used: number[] = []
+        let grantedBy = 0
+        let keptBeyond = false
+        const allowed = (kind: GrantKind, value: number, kept: boolean): boolean => {
+          if (kept) {
+            keptBeyond = true
+            return true
+          }
+          const found = usableGrant(ctx.db, { orderId: billId, kind, value, userId: user.id, since: now - GRANT_TTL_MS })
+          if (found) {
+            used.push(found.id)
+            grantedBy = found.supervisor_id
+            return true
+          }
+          requestGrant(ctx.db, { tenant_id: s.tenantId, order_id: billId, kind, value, requested_by: user.id })
+          return false
+        }
+        if (user.rounding_limit !== null && small > user.rounding_limit && !allowed('small_change', small, small === stored.small_change)) {
+          return new ApiError(66, billMsg.overRounding)
+        }
+        if (user.discount_limit !== null && own < partyRate && own < user.discount_limit && !allowed('discount', own, own === storedRate)) {
           return new ApiError(67, billMsg.overDiscount)
         }
 
-        const money = { id: billId, discount: b.discount, add_change: add, small_change: small, member_id: memberId, company_id: companyId }
+        const money = { id: billId, discount: ownDiscount, add_change: add, small_change: small, member_id: memberId, company_id: companyId }
         if (totalsOf(ctx.db, s.tenantId, s.deptId, money, orders.map((o) => o.id)).short > 0) throw new ApiError(1, billMsg.negativeBill)
 
+        for (const id of used) useGrant(ctx.db, id, now)
+        const authorisedBy = grantedBy || (keptBeyond ? stored.discount_by : 0)
         sql(
           ctx.db,
           `UPDATE orders SET discount = ?, add_change = ?, small_change = ?, discount_by = ?, member_id = ?, jhm_member_id = ?, member_card = ?,
              company_id = ?, company_entity_id = ?, sign_name = ?, saleman = ?, updated_at = ? WHERE id = ?`,
         ).run(
-          b.discount,
+          ownDiscount,
           add,
           small,
           authorisedBy,
@@ -172,36 +205,37 @@ export const billAdjustModule: Module = (app, ctx) => {
     },
   )
 
-  app.post<{ Body: { username: string; password: string; permission: GrantKind; value: number } }>(
+  // failed supervisor passwords are limited per store and account and per tablet address, like staff logins
+  const attempts = new LoginAttempts(ctx.settings.loginLimits)
+  app.post<{ Body: { username: string; password: string; permission: GrantKind; value: number; order_id: number } }>(
     '/api/pc/user_permission/authorization',
     {
-      config: { auth: 'dept' },
+      config: { auth: 'dept', permission: GRANT_PERMISSION },
       schema: {
         body: {
           type: 'object',
-          required: ['username', 'password', 'permission', 'value'],
+          required: ['username', 'password', 'permission', 'value', 'order_id'],
           properties: {
             username: { type: 'string', minLength: 1, maxLength: 64 },
             password: { type: 'string', minLength: 1, maxLength: 128 },
             permission: { type: 'string', enum: ['discount', 'small_change'] },
             value: AMOUNT,
+            order_id: ID,
           },
         },
       },
     },
     async (req) => {
       const s = scope(req)
-      const { username, password, permission } = req.body
-      const now = Date.now()
-      const failures = recentFailures(ctx.db, s.tenantId, username, s.userId, now - FAILURE_WINDOW_MS)
-      if (failures.account >= MAX_FAILURES_PER_ACCOUNT || failures.caller >= MAX_FAILURES_PER_CALLER) throw new ApiError(1, billMsg.tooManyFailures)
-
+      const { username, password, permission, order_id } = req.body
+      // The try counts as failed before the compare, so passwords sent at once cannot all slip under the limit.
+      const passed = attempts.begin(String(s.tenantId), username, req.ip)
+      if (!passed) throw new ApiError(1, billMsg.tooManyFailures)
       const supervisor = findSupervisor(ctx.db, s.tenantId, username)
       const valid = await verifyPassword(password, supervisor && { hash: supervisor.password_hash, salt: supervisor.password_salt })
-      if (!valid || !supervisor) {
-        recordFailure(ctx.db, s.tenantId, username, s.userId, now)
-        throw new ApiError(1, billMsg.badLogin)
-      }
+      if (!valid || !supervisor) throw new ApiError(1, billMsg.badLogin)
+      passed()
+
       if (!hasPermission(ctx.db, supervisor.id, GRANT_PERMISSION)) throw new ApiError(1, billMsg.noGrantRight)
       const value = permission === 'discount' ? payable(req.body.value) : amountFen(req.body.value)
       if (permission === 'discount' && !Number.isInteger(value)) throw new ApiError(1, billMsg.badRate)
@@ -211,17 +245,19 @@ export const billAdjustModule: Module = (app, ctx) => {
           : supervisor.rounding_limit === null || value <= supervisor.rounding_limit
       if (!within) throw new ApiError(1, billMsg.beyondGrant)
 
-      clearFailures(ctx.db, s.tenantId, username)
-      ctx.db.transaction(() => {
-        const pending = pendingGrant(ctx.db, s.userId, permission)
-        const order = pending && findOrder(ctx.db, s.tenantId, s.deptId, pending.order_id)
-        if (!pending || !order || order.status !== ORDER_STATUS.open) throw new ApiError(1, billMsg.nothingToGrant)
-        // what the supervisor grants must cover what was asked for
-        const covers = permission === 'discount' ? value <= pending.value : value >= pending.value
-        if (!covers) throw new ApiError(1, billMsg.nothingToGrant)
-        grant(ctx.db, pending.id, value, supervisor.id)
+      const granted = ctx.db.transaction(() => {
+        const order = findOrder(ctx.db, s.tenantId, s.deptId, order_id)
+        if (!order || order.status !== ORDER_STATUS.open) throw new ApiError(1, billMsg.nothingToGrant)
+        // a joined bill's adjustments live on the join's first order
+        const bill = billOrderId(billOrders(ctx.db, order, order.union_no))
+        const pending = pendingGrant(ctx.db, s.userId, permission, [order.id, bill])
+        if (!pending) throw new ApiError(1, billMsg.nothingToGrant)
+        // the supervisor grants what was refused, nothing more and nothing else
+        if (value !== pending.value) throw new ApiError(1, billMsg.otherValue)
+        grant(ctx.db, pending.id, supervisor.id, Date.now())
+        return pending
       }).immediate()
-      return ok({ user_id: supervisor.id }, '授权成功')
+      return ok({ user_id: supervisor.id, order_id: granted.order_id, permission, value: req.body.value }, '授权成功')
     },
   )
 }

@@ -43,45 +43,40 @@ export interface PendingGrant {
   value: number
 }
 
-/** The caller's latest adjustment of this kind still waiting for a supervisor. */
-export function pendingGrant(db: Database, callerId: number, kind: GrantKind): PendingGrant | undefined {
+/** The caller's latest adjustment of this kind on one of these orders still waiting for a supervisor. */
+export function pendingGrant(db: Database, callerId: number, kind: GrantKind, orderIds: readonly number[]): PendingGrant | undefined {
   return sql(
     db,
-    'SELECT id, order_id, value FROM bill_grants WHERE requested_by = ? AND kind = ? AND supervisor_id IS NULL ORDER BY id DESC LIMIT 1',
-  ).get(callerId, kind) as PendingGrant | undefined
+    `SELECT id, order_id, value FROM bill_grants
+      WHERE requested_by = ? AND kind = ? AND supervisor_id IS NULL AND order_id IN (SELECT value FROM json_each(?))
+      ORDER BY id DESC LIMIT 1`,
+  ).get(callerId, kind, JSON.stringify(orderIds)) as PendingGrant | undefined
 }
 
-/** The supervisor authorises the adjustment up to `value`. */
-export function grant(db: Database, id: number, value: number, supervisorId: number, now = new Date()): void {
-  sql(db, 'UPDATE bill_grants SET value = ?, supervisor_id = ?, created_at = ? WHERE id = ?').run(value, supervisorId, dateTimeText(now), id)
+/** The supervisor authorises the waiting adjustment, at `at` (ms). */
+export function grant(db: Database, id: number, supervisorId: number, at: number): void {
+  sql(db, 'UPDATE bill_grants SET supervisor_id = ?, granted_at = ? WHERE id = ?').run(supervisorId, at, id)
+}
+
+export interface UsableGrant {
+  id: number
+  supervisor_id: number
 }
 
 /**
- * The supervisor of the latest grant on the order that covers `value`: a rate at or above the
- * granted percent, a rounding-off at or below the granted fen. Undefined when none does.
+ * An unused grant given since `since` (ms) to this user, on this order, for exactly this value:
+ * a payable percent for a rate, fen for a rounding-off.
  */
-export function coveringGrant(db: Database, orderId: number, kind: GrantKind, value: number): number | undefined {
-  const cmp = kind === 'discount' ? 'value <= ?' : 'value >= ?'
-  const row = sql(
+export function usableGrant(db: Database, q: { orderId: number; kind: GrantKind; value: number; userId: number; since: number }): UsableGrant | undefined {
+  return sql(
     db,
-    `SELECT supervisor_id FROM bill_grants WHERE order_id = ? AND kind = ? AND supervisor_id IS NOT NULL AND ${cmp} ORDER BY id DESC LIMIT 1`,
-  ).get(orderId, kind, value) as { supervisor_id: number } | undefined
-  return row?.supervisor_id
+    `SELECT id, supervisor_id FROM bill_grants
+      WHERE requested_by = ? AND order_id = ? AND kind = ? AND value = ? AND supervisor_id IS NOT NULL
+        AND used_at IS NULL AND granted_at >= ?
+      ORDER BY id DESC LIMIT 1`,
+  ).get(q.userId, q.orderId, q.kind, q.value, q.since) as UsableGrant | undefined
 }
 
-/** Failed authorisations since `since` (ms) for the account asked for, and by the asking user. */
-export function recentFailures(db: Database, tenantId: number, username: string, callerId: number, since: number): { account: number; caller: number } {
-  const account = sql(db, 'SELECT COUNT(*) AS n FROM authorization_failures WHERE tenant_id = ? AND username = ? AND at >= ?').get(tenantId, username, since) as {
-    n: number
-  }
-  const caller = sql(db, 'SELECT COUNT(*) AS n FROM authorization_failures WHERE requested_by = ? AND at >= ?').get(callerId, since) as { n: number }
-  return { account: account.n, caller: caller.n }
-}
-
-export function recordFailure(db: Database, tenantId: number, username: string, callerId: number, at: number): void {
-  sql(db, 'INSERT INTO authorization_failures (tenant_id, username, requested_by, at) VALUES (?, ?, ?, ?)').run(tenantId, username, callerId, at)
-}
-
-export function clearFailures(db: Database, tenantId: number, username: string): void {
-  sql(db, 'DELETE FROM authorization_failures WHERE tenant_id = ? AND username = ?').run(tenantId, username)
+export function useGrant(db: Database, id: number, at: number): void {
+  sql(db, 'UPDATE bill_grants SET used_at = ? WHERE id = ?').run(at, id)
 }
