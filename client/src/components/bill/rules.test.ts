@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { emptySettleForm, fillSettleForm } from './form'
-import { authValue, checkDiscount, reachedZero, settleBody, settleRefusal, updateBody, wireDiscount } from './rules'
+import { authSubject, authValue, billPlace, checkDiscount, reachedZero, settleBody, settleRefusal, updateBody, wireDiscount } from './rules'
 import type { SettleForm } from './types'
 
 const member = (discount_type: number, discount: number) => ({ id: 8, level: { discount_type, discount } })
@@ -8,13 +8,16 @@ const company = (discount: number | null) => ({ id: 4, company_setting: { discou
 
 describe('checkDiscount', () => {
   it.each([
-    { name: 'typed 10, member 90, company 95', typed: 10, m: member(1, 90), c: company(95), form: 9, sent: 90 },
-    { name: 'typed 8, member 90', typed: 8, m: member(1, 90), c: null, form: 8, sent: 80 },
-    { name: 'a fixed-amount level and no company', typed: 9.5, m: member(2, 10), c: null, form: 9.5, sent: 95 },
+    // the parties' rates are the server's to apply: the order keeps only a rate of its own
+    { name: 'typed 10, member 90, company 95: full price, the parties apply theirs', typed: 10, m: member(1, 90), c: company(95), form: 10, sent: 100 },
+    { name: 'typed 8, member 90: the deeper typed rate is the order\'s own', typed: 8, m: member(1, 90), c: null, form: 8, sent: 80 },
+    { name: 'typed the member\'s 90: the member\'s, not the order\'s', typed: 9, m: member(1, 90), c: null, form: 10, sent: 100 },
+    { name: 'typed the company\'s 95 beside a member of 90', typed: 9.5, m: member(1, 90), c: company(95), form: 10, sent: 100 },
+    { name: 'typed 9.5, shallower than the member\'s 90: the waiter\'s own', typed: 9.5, m: member(1, 90), c: null, form: 9.5, sent: 95 },
+    { name: 'a fixed-amount level grants no rate', typed: 9.5, m: member(2, 95), c: null, form: 9.5, sent: 95 },
     { name: 'a member without level', typed: 9, m: { id: 8, level: null }, c: null, form: 9, sent: 90 },
     { name: 'a company without a rate', typed: 9, m: null, c: company(null), form: 9, sent: 90 },
-    { name: 'the company deeper than the member', typed: 10, m: member(1, 90), c: company(85), form: 8.5, sent: 85 },
-    { name: 'a rate of 0 taken as 0', typed: 9, m: null, c: company(0), form: 0, sent: 0 },
+    { name: 'a company rate of 0 is none', typed: 0, m: null, c: company(0), form: 0, sent: 0 },
   ])('$name', ({ typed, m, c, form, sent }) => {
     const rate = checkDiscount(typed, m, c)
     expect(rate).toBe(form)
@@ -73,6 +76,15 @@ describe('authorisation value', () => {
     ['discount', 5, 1.1, 11],
     ['small_change', 6.5, 8, 6.5],
   ] as const)('%s of rounding %j and rate %j asks for %j', (kind, small, rate, value) => expect(authValue(kind, small, rate)).toBe(value))
+})
+
+describe('what the supervisor is shown', () => {
+  it.each([
+    ['B04 折扣 8折', { table_no: 'B04' }, 'discount', 0, 8],
+    ['B04 折扣 8.5折', { table_no: 'B04' }, 'discount', 0, 8.5],
+    ['A04,A05 抹零 6.00元', { table_no: 'A04', union_table: 'A05' }, 'small_change', 6, 10],
+    ['R20260101001 抹零 1.50元', { table_no: '', order_no: 'R20260101001' }, 'small_change', 1.5, 10],
+  ] as const)('"%s"', (text, order, kind, small, rate) => expect(authSubject(billPlace(order), kind, small, rate)).toBe(text))
 })
 
 describe('settle checks', () => {

@@ -1,6 +1,6 @@
 // The bill's rules that are more than wiring: the discount rule, the update and settle bodies,
 // the settle checks. Both hosts use them; what differs between hosts is the `kind`.
-import { toFen } from '@/common/money'
+import { money, toFen } from '@/common/money'
 import type { AuthKind, BillLine, CompanyInfo, MemberInfo, OrderTotals, SettleForm } from './types'
 
 export type BillHostKind = 'table' | 'retail'
@@ -13,21 +13,21 @@ export function wireDiscount(discount: unknown): number {
 
 const rateOf = (value: unknown): number | null => (value === undefined || value === null || value === '' || !Number.isFinite(Number(value)) ? null : Number(value))
 
+/** The rates in percent the order's member level (rate levels only) and company grant; 0 or none grants none. */
+function partyRates(member: MemberInfo | null | undefined, company: CompanyInfo | null | undefined): number[] {
+  const level = member?.level
+  const rates = [level && Number(level.discount_type) === 1 ? rateOf(level.discount) : null, rateOf(company?.company_setting?.discount)]
+  return rates.filter((r): r is number => r !== null && r > 0)
+}
+
 /**
- * The rate applied: the deepest of the typed one and those the order's current member level
- * (rate levels only) and company grant, on the screen scale.
+ * The order's own rate to send, on the screen scale: the typed one. A member level's or a
+ * company's rate is that party's, applied by the server while the party is on the order; a typed
+ * rate that is one of theirs is not kept as the order's own (full price instead), so that swapping
+ * or removing the party takes its rate with it.
  */
 export function checkDiscount(typed: number, member: MemberInfo | null | undefined, company: CompanyInfo | null | undefined): number {
-  const rates: number[] = []
-  const level = member?.level
-  if (level && Number(level.discount_type) === 1) {
-    const m = rateOf(level.discount)
-    if (m !== null) rates.push(m)
-  }
-  const c = rateOf(company?.company_setting?.discount)
-  if (c !== null) rates.push(c)
-  if (!rates.length) return typed
-  return Math.min(Number(typed) * 10, ...rates) / 10
+  return partyRates(member, company).includes(wireDiscount(typed)) ? 10 : typed
 }
 
 /** The order the bill belongs to, as the host knows it. */
@@ -49,7 +49,7 @@ export interface KeptParties {
 export interface UpdateArgs {
   add_change: unknown
   small_change: unknown
-  /** the rate after `checkDiscount`, screen scale */
+  /** the order's own rate after `checkDiscount`, screen scale */
   discount: number
   /** the form a member, company or promotion dialog edited */
   handed?: SettleForm
@@ -80,6 +80,18 @@ export function updateBody(kind: BillHostKind, ref: BillOrderRef, form: SettleFo
 /** The value a supervisor is asked to authorise: a percentage for a rate, yuan for a rounding-off. */
 export function authValue(kind: AuthKind, small_change: unknown, discount: unknown): number {
   return kind === 'discount' ? wireDiscount(discount) : Number(small_change)
+}
+
+/** Where the bill is, for the supervisor: its tables ("B04", "A04,A05" for a join), else its order number. */
+export function billPlace(order: Record<string, unknown>): string {
+  const tables = [order.table_no, order.union_table].filter((t) => t !== undefined && t !== null && t !== '').join(',')
+  return tables || String(order.order_no ?? '')
+}
+
+/** What a supervisor is asked to approve: "B04 折扣 8折", "B04 抹零 6.00元". */
+export function authSubject(place: string, kind: AuthKind, small_change: unknown, discount: unknown): string {
+  const what = kind === 'discount' ? `折扣 ${wireDiscount(discount) / 10}折` : `抹零 ${money(small_change)}元`
+  return place ? `${place} ${what}` : what
 }
 
 /** Envelope codes that ask for a supervisor, with the toast and the authorisation asked for. */

@@ -54,47 +54,55 @@ describe('updateOrder', () => {
     expect(reload).toHaveBeenCalledTimes(reloads)
     expect(h.state.show.change).toBe(false)
     expect(closeOwn).toHaveBeenCalled()
+    expect(p.ui.toasts.at(-1)).toEqual({ text: '已更新', success: true })
   })
 
-  it('67: asks a supervisor for the rate actually sent, then repeats that update with the supervisor and the handed form', async () => {
+  it('67: asks a supervisor for the rate sent on this order, then repeats that update with the supervisor and the handed form', async () => {
     const api = serve([67], { 'pc/user_permission/authorization': { user_id: 9 } })
     const given: unknown[][] = []
     const off = SelectionEvent.on('giveChangeData', (...v) => given.push(v))
     const { h } = host()
+    h.state.order_info = { id: 30, table_no: 'B04' }
     h.state.member_info = { id: 8, level: { discount_type: 1, discount: 90 } }
     h.state.form.member_id = 8
     h.open('company')
     const handed = { ...h.state.form, company_id: 6, company_entity_id: 12, member: 'M2' }
-    await h.updateOrder(0, 0, 9.5, handed)
+    await h.updateOrder(0, 0, 8.5, handed)
     off()
     expect(p.ui.toasts.at(-1)?.text).toBe('折扣超限')
     expect(h.state.permission).toBe('discount')
+    expect(h.state.auth_subject).toBe('B04 折扣 8.5折')
     expect(h.state.show).toMatchObject({ auth: true, company: true })
-    expect(given).toEqual([[0, 0, 9]])
+    expect(given).toEqual([[0, 0, 8.5]])
 
-    const done = h.confirmAuth('manager', 'pw', 'discount', 0, 9)
+    // a second tap while the first is out sends nothing
+    const done = h.confirmAuth('manager', 'pw', 'discount', 0, 8.5)
+    const again = h.confirmAuth('manager', 'pw', 'discount', 0, 8.5)
     await flushPromises()
-    expect(api.to('pc/user_permission/authorization')).toEqual([{ username: 'manager', password: 'pw', permission: 'discount', value: 90 }])
+    expect(api.to('pc/user_permission/authorization')).toEqual([{ username: 'manager', password: 'pw', permission: 'discount', value: 85, order_id: 30 }])
     expect(p.ui.toasts.at(-1)).toEqual({ text: '授权成功', success: true })
     expect(api.updates).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(500)
-    await done
+    await Promise.all([done, again])
     expect(api.updates).toHaveLength(2)
-    expect(api.updates[1]).toMatchObject({ discount: 90, discount_by: 9, company_id: 6, company_entity_id: 12, member: 'M2' })
+    expect(api.updates[1]).toMatchObject({ discount: 85, discount_by: 9, company_id: 6, company_entity_id: 12, member: 'M2' })
     expect(h.state.show.auth).toBe(false)
     expect(h.state.show.company).toBe(false)
+    expect(p.ui.toasts.map((t) => t.text)).toEqual(['折扣超限', '授权成功', '已更新'])
+    expect(h.state.auth_busy).toBe(false)
   })
 
-  it('a member or company the handed form takes off or replaces lends no rate; the one it keeps does', async () => {
-    const api = serve([0, 0, 0])
+  it('never sends a party\'s rate as the order\'s own: only the member and company the handed form keeps count as the order\'s', async () => {
+    const api = serve([0, 0, 0, 0])
     const { h } = host()
     h.state.member_info = { id: 8, level: { discount_type: 1, discount: 88 } }
     h.state.company_info = { id: 4, company_setting: { discount: 90 } }
     Object.assign(h.state.form, { member_id: 8, company_id: 4 })
-    await h.updateOrder(0, 0, 10, { ...h.state.form, member_id: 0 })
-    await h.updateOrder(0, 0, 10, { ...h.state.form, member_id: 8, company_id: 5 })
-    await h.updateOrder(0, 0, 10, { ...h.state.form, member_id: 8, company_id: 4 })
-    expect(api.updates.map((u) => u.discount)).toEqual([90, 88, 88])
+    await h.updateOrder(0, 0, 10)
+    await h.updateOrder(0, 0, 8.8, { ...h.state.form, member_id: 8, company_id: 4 })
+    await h.updateOrder(0, 0, 8.8, { ...h.state.form, member_id: 0 })
+    await h.updateOrder(0, 0, 9, { ...h.state.form, member_id: 8, company_id: 5 })
+    expect(api.updates.map((u) => u.discount)).toEqual([100, 100, 88, 90])
   })
 
   it('66: a rounding-off goes to the supervisor as yuan; a refused authorisation keeps the dialog open', async () => {

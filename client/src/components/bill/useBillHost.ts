@@ -11,7 +11,7 @@ import { StoreKey } from '@/common/storeKeys'
 import type { UserInfo } from '@/common/types'
 import { createBillState, closeBillDialogs, MENU_ACTIONS, menuEntryReady, type BillDialog, type BillState } from './state'
 import {
-  AUTH_CODES, authValue, checkDiscount as appliedDiscount, settleBody, settleRefusal, updateBody,
+  AUTH_CODES, authSubject, authValue, billPlace, checkDiscount as ownDiscount, settleBody, settleRefusal, updateBody,
   type BillHostKind, type BillOrderRef, type UpdateArgs,
 } from './rules'
 import { outStand } from './totals'
@@ -62,12 +62,12 @@ export function useBillHost(options: BillHostOptions) {
 
   function checkDiscount(discount: number, parties: Pick<BillState, 'member_info' | 'company_info'> = state) {
     state.form.discount = discount
-    state.form.discount = appliedDiscount(discount, parties.member_info, parties.company_info)
+    state.form.discount = ownDiscount(discount, parties.member_info, parties.company_info)
   }
 
   /**
    * The order's member and company as a handed-back form leaves them: one the dialog took off or
-   * replaced lends no rate (the server applies the rate of the one it now holds).
+   * replaced is not the order's any more (the server applies the rate of the one it now holds).
    */
   function partiesOf(handed: SettleForm | undefined): Pick<BillState, 'member_info' | 'company_info'> {
     const same = (id: unknown, record: { id?: number } | null) => !handed || (record !== null && Number(id) === Number(record.id))
@@ -95,19 +95,35 @@ export function useBillHost(options: BillHostOptions) {
       SelectionEvent.emit('giveChangeData', add_change, small_change, args.discount)
       platform().ui.toast(auth.toast)
       state.permission = auth.kind
+      state.auth_subject = authSubject(billPlace(state.order_info), auth.kind, small_change, args.discount)
       state.show.auth = true
       return
     }
     refused = undefined
     if (kind === 'retail') await options.reload()
     hideModal()
+    // the dialogs close on success; the toast says the change took
+    platform().ui.toast('已更新', { success: true })
   }
 
   async function confirmAuth(username: string, password: string, permission: AuthKind, small_change: unknown, discount: unknown) {
+    // one authorisation at a time: a second tap would find the grant taken and answer over the first
+    if (state.auth_busy) return
+    state.auth_busy = true
+    try {
+      await authorise(username, password, permission, small_change, discount)
+    } finally {
+      state.auth_busy = false
+    }
+  }
+
+  async function authorise(username: string, password: string, permission: AuthKind, small_change: unknown, discount: unknown) {
     const { ui } = platform()
     let res: { user_id?: number } | undefined
     try {
-      res = await userPermissionAuthorization({ username, password, permission, value: authValue(permission, small_change, discount) })
+      // the grant is for this order's refused value only
+      const body = { username, password, permission, value: authValue(permission, small_change, discount), order_id: options.order().order_id }
+      res = await userPermissionAuthorization(body)
     } catch {
       return // the dialog stays open with what was typed
     }
