@@ -36,8 +36,6 @@ export function createBillState() {
     permission: '' as AuthKind | '',
     /** the table, adjustment and value the supervisor approves, e.g. "B04 折扣 8折" */
     auth_subject: '',
-    /** an authorisation is on its way: its "确定" sends nothing more */
-    auth_busy: false,
     user_permission: permissionList() as PermissionCode[],
     /** cash-receipt printers offered by the settle confirmation (table host) */
     printer_list: [] as BillPrinter[],

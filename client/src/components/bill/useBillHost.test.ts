@@ -89,7 +89,7 @@ describe('updateOrder', () => {
     expect(h.state.show.auth).toBe(false)
     expect(h.state.show.company).toBe(false)
     expect(p.ui.toasts.map((t) => t.text)).toEqual(['折扣超限', '授权成功', '已更新'])
-    expect(h.state.auth_busy).toBe(false)
+    expect(h.authorising.value).toBe(false)
   })
 
   it('never sends a party\'s rate as the order\'s own: only the member and company the handed form keeps count as the order\'s', async () => {

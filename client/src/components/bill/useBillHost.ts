@@ -106,15 +106,11 @@ export function useBillHost(options: BillHostOptions) {
     platform().ui.toast('已更新', { success: true })
   }
 
-  async function confirmAuth(username: string, password: string, permission: AuthKind, small_change: unknown, discount: unknown) {
-    // one authorisation at a time: a second tap would find the grant taken and answer over the first
-    if (state.auth_busy) return
-    state.auth_busy = true
-    try {
-      await authorise(username, password, permission, small_change, discount)
-    } finally {
-      state.auth_busy = false
-    }
+  // one authorisation at a time: a second tap would find the grant taken and answer over the first
+  const authorising = inFlight()
+
+  function confirmAuth(username: string, password: string, permission: AuthKind, small_change: unknown, discount: unknown) {
+    return authorising.run(() => authorise(username, password, permission, small_change, discount))
   }
 
   async function authorise(username: string, password: string, permission: AuthKind, small_change: unknown, discount: unknown) {
@@ -197,7 +193,7 @@ export function useBillHost(options: BillHostOptions) {
   }
 
   return {
-    kind, state, out_stand, open, hideModal, checkDiscount, updateOrder, confirmAuth, orderInfo, settleOrder, realSettle, triggerClick,
+    kind, state, out_stand, open, hideModal, checkDiscount, updateOrder, confirmAuth, authorising: authorising.busy, orderInfo, settleOrder, realSettle, triggerClick,
     menuEntryReady,
     /** the settlement sent and not yet answered: resolves true when it went through */
     settling: () => running,
