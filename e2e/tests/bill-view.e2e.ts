@@ -1,12 +1,20 @@
 // The bill explains itself at both tablet sizes: the payment panel's figures and the change due
-// on cash, amounts typed to the fen, each dialog attached as a screenshot.
+// on cash, amounts typed to the fen, the order detail's adjustments with who authorised them, the
+// set-menu choices, notes and tables of its lines, and the settle question naming the amount; each
+// dialog attached as a screenshot.
 import { expect } from '../fixtures.js'
-import { answerConfirm, expectToast, onScreen } from '../helpers.js'
+import { DEMO, addToOrder, answerConfirm, apiCall, apiData, expectToast, onScreen, openFloor, orderScreen, pageSession, serverTable } from '../helpers.js'
 import { SIZES, check } from '../layout.js'
-import { orderTest } from '../order-setup.js'
+import { detailDialog, orderTest } from '../order-setup.js'
 import { amountField, collectOn, panel, paymentRows } from '../pay-setup.js'
 
 const test = orderTest('shared')
+
+// two joined tables of the demo floor for each size, so both sizes may share the file's server
+const JOINS = [
+  { first: 'A04', second: 'A05', total: '192.00', rate: '-28.80', amount: '167.50' },
+  { first: 'B06', second: 'B07', total: '84.00', rate: '-12.60', amount: '75.70' },
+]
 
 const figures = (page: Parameters<typeof panel>[0]) => panel(page).locator('.figure')
 
@@ -37,6 +45,59 @@ SIZES.forEach((size, i) => {
       // paid up: the settle question follows by itself, the change still in sight beside it
       await expect(onScreen(page.getByRole('dialog').filter({ hasText: '确定结账吗?' }))).toBeVisible()
       await check(page, panel(page), 'payment panel with the change due', testInfo)
+    })
+
+    test('the order detail says what produced its amounts, under each line its choices, note and table; the settle question names the amount', async ({ page, server }, testInfo) => {
+      const join = JOINS[i]
+      await openFloor(page, 'waiter', '中餐厅')
+      const s = await pageSession(page, server.url)
+      const first = await serverTable(s, join.first)
+      const second = await serverTable(s, join.second)
+      const union_no = first.order?.union_no ?? ''
+      const [set] = await apiData<{ id: number; goods_name: string; price: number }[]>(s, 'GET', 'pc/goods/list', { goods: '双人工作餐', is_enabled: 1, is_virtual: 2, pad_flag: true })
+      await apiData(s, 'POST', 'pc/order_goods/save', {
+        order_id: second.order?.id,
+        goods: [{
+          id: set.id, goods_id: set.id, goods_name: set.goods_name, num: 1, note: '少放辣', goods_price: set.price, price: set.price,
+          children: [{ goods_id: 0, goods_name: '鱼香肉丝', num: 1, spec_taste: '' }, { goods_id: 0, goods_name: '米饭', num: 2, spec_taste: '' }],
+        }],
+        cart_type: 'local',
+        platform: 'Bill1',
+      })
+      // 8.5折 is beyond the waiter: the manager authorises it
+      const adjust = { id: first.order?.id, union_no, discount: 85, add_change: 5, small_change: 0.7, people_num: 4, company_id: 0, member_id: 0 }
+      expect((await apiCall(s, 'POST', 'pc/order/update', adjust)).code).toBe(67)
+      await apiData(s, 'POST', 'pc/user_permission/authorization', { username: 'manager', password: DEMO.password, permission: 'discount', value: 85 })
+      await apiData(s, 'POST', 'pc/order/update', adjust)
+
+      await addToOrder(page, join.first)
+      await orderScreen(page).getByRole('button', { name: '查看订单' }).click()
+      const detail = detailDialog(page)
+      const setLine = detail.locator('tbody tr').filter({ hasText: '双人工作餐' })
+      await expect(setLine.locator('.line-table')).toHaveText(join.second)
+      await expect(setLine.locator('.choices')).toHaveText('套餐: 鱼香肉丝×1, 米饭×2')
+      await expect(setLine.locator('.note')).toHaveText('备注: 少放辣')
+      // every line of the joined bill says its table
+      await expect(detail.locator('tbody .line-table')).toHaveCount(await detail.locator('tbody tr').count())
+      await expect(detail.locator('.adjustment')).toHaveText([
+        new RegExp(`^整单折扣\\s*8\\.5折\\s*${join.rate}\\s*授权: 店长$`),
+        /^加收\s*\+5\.00$/,
+        /^抹零\s*-0\.70$/,
+      ])
+      await expect(detail.locator('.totals .box').nth(0)).toContainText(join.total)
+      await expect(detail.locator('.totals .box').nth(2)).toContainText(join.amount)
+      await check(page, detail, 'order detail explained', testInfo)
+
+      // paid up on another tablet: the settle question comes by itself and names what is closed
+      const other = await pageSession(page, server.url)
+      const methods = await apiData<{ id: number; code: string }[]>(other, 'GET', 'pc/pay_method/list', {})
+      const cash = methods.find((m) => m.code === 'cash')!
+      await apiData(other, 'POST', 'pc/order/pay', { biz_id: first.order?.id, pay_method_id: cash.id, pay_amount: Number(join.amount), entity_id: 0 })
+      const settle = onScreen(page.getByRole('dialog').filter({ hasText: '确定结账吗?' }))
+      await expect(settle.locator('.question')).toHaveText(`确定结账吗? 本单应收 ${join.amount}元`)
+      await check(page, settle, 'settle question with its amount', testInfo)
+      await settle.getByRole('button', { name: '取消' }).click()
+      await expect(settle).toBeHidden()
     })
   })
 })

@@ -6,6 +6,7 @@ import { ID_LIST, idList } from '../floor/query.js'
 import { yuan } from '../floor/units.js'
 import { orderView } from '../floor/views.js'
 import { ApiError, ok } from '../http/envelope.js'
+import { billAdjustments } from '../ordering/adjustments.js'
 import { billOf } from '../ordering/bill.js'
 import { scope } from './floorNotices.js'
 import { orderMsg } from './orders.js'
@@ -30,7 +31,8 @@ export const settleInfoModule: Module = (app, ctx) => {
       const statuses = idList(q.status)
       if (!order || (statuses && !statuses.includes(order.status))) throw new ApiError(1, orderMsg.noOrder)
       // a joined table's bill is the bill of all the orders joined with it
-      const { orders: bill, money, event, totals, payments } = billOf(ctx.db, tenantId, deptId, order, q.union_no === order.union_no)
+      const whole = billOf(ctx.db, tenantId, deptId, order, q.union_no === order.union_no)
+      const { orders: bill, money, event, totals, payments } = whole
       const tableNo = (o: OrderRow) => (o.table_id ? (findTable(ctx.db, tenantId, deptId, o.table_id)?.table_no ?? '') : '')
       const timing = timingOfOrders(ctx.db, [order.id]).get(order.id)
       const sum = (pick: (p: (typeof payments)[number]) => number) => yuan(payments.reduce((n, p) => n + pick(p), 0))
@@ -74,6 +76,9 @@ export const settleInfoModule: Module = (app, ctx) => {
           refund_amount: yuan(p.refund_amount),
           created_at: p.created_at,
         })),
+        // what produced the amounts, and on a joined bill the table each order's lines belong to
+        bill_adjustments: billAdjustments(ctx.db, tenantId, deptId, whole),
+        bill_tables: bill.map((o) => ({ order_id: o.id, table_no: tableNo(o) })),
         event_info: event ? { id: event.event_id, event_id: event.event_id, event_content: JSON.parse(event.event_content) as unknown } : null,
       })
     },

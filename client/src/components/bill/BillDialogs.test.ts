@@ -87,9 +87,10 @@ describe('SettleConfirm', () => {
     const { host } = await setup()
     const realSettle = vi.spyOn(host, 'realSettle').mockResolvedValue(undefined)
     host.state.printer_list = [{ printer_id: 7, printer_name: '前台' }, { printer_id: 8, printer_name: '吧台' }]
+    host.state.totals = { total_amount: 339, discount_amount: 71.8, free_amount: 0, amount: 267.2 }
     host.state.show.settle = true
     await flushPromises()
-    expect($('.settle-confirm')?.textContent).toContain('确定结账吗?')
+    expect($('.settle-confirm .question')?.textContent).toBe('确定结账吗? 本单应收 267.20元')
     await click(button('.settle-confirm', '结账不打印'))
     expect(realSettle).toHaveBeenLastCalledWith(false, [7, 8], true)
     await click($<HTMLElement>('.settle-confirm .van-checkbox'))

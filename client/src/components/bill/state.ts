@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { permissionList } from '@/common/permissions'
 import { emptySettleForm } from './form'
+import type { BillAdjustment, BillTable } from './explain'
 import type { AuthKind, BillLine, BillPrinter, CompanyInfo, MemberInfo, OrderPayment, OrderTotals, PermissionCode } from './types'
 
 /**
@@ -29,6 +30,9 @@ export function createBillState() {
     received_money: 0,
     order_pay_list: [] as OrderPayment[],
     eventInfo: {} as Record<string, unknown> | undefined,
+    /** what produced the bill's amounts, and the table of each order of a joined bill */
+    bill_adjustments: [] as BillAdjustment[],
+    bill_tables: [] as BillTable[],
     signerNameList: [] as string[],
     company_info: null as CompanyInfo | null,
     member_info: null as MemberInfo | null,

@@ -173,7 +173,7 @@ describe('settleOrder and realSettle', () => {
     h.state.received_money = 100
     p.ui.answer(false, true)
     await h.settleOrder()
-    expect(p.ui.confirms.at(-1)).toEqual({ title: '提示', content: '确定结账吗?' })
+    expect(p.ui.confirms.at(-1)).toEqual({ title: '提示', content: '确定结账吗? 本单应收 100.00元' })
     expect(api.to('pc/order/settle')).toEqual([])
     await h.settleOrder()
     expect(Object.keys(api.to('pc/order/settle')[0])).not.toContain('table_id')

@@ -14,7 +14,8 @@ import {
   AUTH_CODES, authSubject, authValue, billPlace, checkDiscount as ownDiscount, settleBody, settleRefusal, updateBody,
   type BillHostKind, type BillOrderRef, type UpdateArgs,
 } from './rules'
-import { outStand } from './totals'
+import { outStand, receivable } from './totals'
+import { settleQuestion } from './explain'
 import type { AuthKind, SettleForm } from './types'
 
 export const AFTER_SUCCESS_MS = 500
@@ -148,7 +149,7 @@ export function useBillHost(options: BillHostOptions) {
         state.show.settle = true
         return
       }
-      if (await platform().ui.confirm({ title: '提示', content: '确定结账吗?' })) await realSettle(false)
+      if (await platform().ui.confirm({ title: '提示', content: settleQuestion(state.totals ? receivable(state.totals) : 0) })) await realSettle(false)
     })
   }
 

@@ -2,6 +2,7 @@
 // promotion and title, and the entries of its action menu.
 import { fillSettleForm } from '@/components/bill/form'
 import { receivedMoney } from '@/components/bill/totals'
+import type { BillAdjustment, BillTable } from '@/components/bill/explain'
 import type { OrderPayment, OrderTotals, PaySum, SettleForm } from '@/components/bill/types'
 
 export type { SettleForm } from '@/components/bill/types'
@@ -27,6 +28,8 @@ export interface SettleInfo {
   order_sum_settle?: OrderTotals | null
   order_pay_list?: OrderPayment[] | null
   event_info?: { event_content?: Record<string, unknown> | null } | null
+  bill_adjustments?: BillAdjustment[] | null
+  bill_tables?: BillTable[] | null
 }
 
 export type SettleReading =
@@ -40,6 +43,8 @@ export type SettleReading =
       eventInfo: Record<string, unknown> | undefined
       form: SettleForm
       signerNameList: string[]
+      bill_adjustments: BillAdjustment[]
+      bill_tables: BillTable[]
     }
 
 /**
@@ -61,6 +66,8 @@ export function readSettleInfo(res: SettleInfo | null | undefined, current: Sett
     eventInfo: event?.event_content ?? undefined,
     form,
     signerNameList: order.sign_name ? [order.sign_name] : [],
+    bill_adjustments: Array.isArray(res?.bill_adjustments) ? res.bill_adjustments : [],
+    bill_tables: Array.isArray(res?.bill_tables) ? res.bill_tables : [],
   }
 }
 

@@ -39,6 +39,8 @@ export function fillBill(state: BillState, reading: Extract<SettleReading, { clo
   state.totals = reading.totals
   state.order_pay_list = reading.order_pay_list
   state.eventInfo = reading.eventInfo
+  state.bill_adjustments = reading.bill_adjustments
+  state.bill_tables = reading.bill_tables
   // The bill dialogs hold this very form; refill it rather than replace it.
   Object.assign(state.form, reading.form)
   if (reading.signerNameList.length) state.signerNameList = reading.signerNameList
