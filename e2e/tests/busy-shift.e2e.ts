@@ -4,8 +4,8 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import { expect } from '../fixtures.js'
 import {
-  addToOrder, apiData, apiSession, cardStatus, expectToast, goodsCard, onScreen, openFloor, optionsMenu, orderScreen, pageSession,
-  serverTable, tableCard, topPage, type ApiSession,
+  addToOrder, answerConfirm, apiData, apiSession, cardStatus, expectToast, goodsCard, onScreen, openFloor, optionsMenu, orderScreen,
+  pageSession, peopleDialog, serverTable, tableCard, topPage, type ApiSession,
 } from '../helpers.js'
 import { cartBar, detailDialog, openOrder, orderId, orderTest } from '../order-setup.js'
 import { collectOn, panel, scan } from '../pay-setup.js'
@@ -134,4 +134,25 @@ test('a table cleared on another tablet while its options are open: the order sc
   await expect(cardStatus(tableCard(page, 'A02'), '空闲')).toBeVisible()
   await expect(onScreen(page.getByText('A02(0位)', { exact: true }))).toHaveCount(0)
   expect(orders).toEqual([])
+})
+
+test('guest counts: 400 is refused, more than the seats is asked about, and taken only when confirmed', async ({ page, server }) => {
+  await openFloor(page, 'waiter', '中餐厅')
+  const s = await pageSession(page, server.url)
+  const seats = (await serverTable(s, 'C04')).people_num
+  expect(seats).toBeGreaterThan(0)
+  await tableCard(page, 'C04').click()
+  const d = peopleDialog(page, 'C04')
+  const count = d.getByPlaceholder('请输入人数')
+  await count.fill('400')
+  await d.getByRole('button', { name: '确定' }).click()
+  await expectToast(page, '人数应为不超过 99 的整数')
+  await count.fill(String(seats + 2))
+  await d.getByRole('button', { name: '确定' }).click()
+  await answerConfirm(page, '人数超过座位数, 确定吗?', false)
+  await expect(d).toBeVisible()
+  expect((await serverTable(s, 'C04')).status).toBe(1)
+  await d.getByRole('button', { name: '确定' }).click()
+  await answerConfirm(page, '人数超过座位数, 确定吗?')
+  await expect(orderScreen(page).getByText(`C04(${seats + 2}位)`, { exact: true })).toBeVisible()
 })

@@ -46,6 +46,23 @@ describe('a table through its states', () => {
     expect(f.notices()).toEqual([])
   })
 
+  it('seats at most 99 guests at a table: opening, changing the count and a booking\'s arrival refuse more', async () => {
+    const free = f.tableId('C03')
+    const tooMany = await f.post('/api/pc/table/open', { id: free, people_num: 100 })
+    expect(tooMany.code).toBe(400)
+    expect((await f.table('C03')).status).toBe(1)
+    const opened = await f.post('/api/pc/table/open', { id: free, people_num: 99 })
+    expect(opened.code).toBe(0)
+    expect((await f.post('/api/pc/order/update_people', { id: opened.data.order_id, people_num: 400 })).code).toBe(400)
+    expect((await f.table('C03')).order?.people_num).toBe(99)
+    const day = new Date().toLocaleDateString('sv')
+    const books = await f.get(`/api/pc/book/list?book_start=${day} 00:00:00&book_end=${day} 23:59:59&table_no=V01&status=1&order=desc&sort=book_date`)
+    const [book] = books.data as { id: number; tables: { id: number }[] }[]
+    const arrive = (people_num: number) => f.post('/api/pc/book/arrive', { id: book.id, table_people: [{ table_id: book.tables[0].id, people_num }] })
+    expect((await arrive(100)).code).toBe(400)
+    expect((await arrive(99)).code).toBe(0)
+  })
+
   it('lets only the first of two tablets open a free table', async () => {
     const id = f.tableId('C03')
     const [a, b] = await Promise.all([f.post('/api/pc/table/open', { id, people_num: 2 }), f.post('/api/pc/table/open', { id, people_num: 5 })])

@@ -8,9 +8,12 @@ import { ApiError } from '../http/envelope.js'
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const
 const id = { type: 'integer', minimum: 0, maximum: 999_999_999_999 } as const
 
+/** Guests at one table: the tablet refuses more before asking, and so does every route that seats them. */
+export const MAX_GUESTS = 99
+
 /** The guest fields of the open-table form, as openTable and updatePeople take them. */
 export const GUEST_INFO_PROPERTIES = {
-  people_num: { type: 'integer', maximum: 9999 },
+  people_num: { type: 'integer', maximum: MAX_GUESTS },
   member_id: id,
   jhm_member_id: id,
   company_id: id,

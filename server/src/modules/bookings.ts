@@ -4,6 +4,7 @@ import { findTable, openTableOrder, syncTableStatus, TABLE_STATUS } from '../db/
 import { ApiError, ok } from '../http/envelope.js'
 import { ID_LIST, ORDER, SORT, idList, orderBy } from '../floor/query.js'
 import { yuan } from '../floor/units.js'
+import { MAX_GUESTS } from '../floor/guestInfo.js'
 import { change, scope } from './floorNotices.js'
 import { moveBookGoods } from './bookGoods.js'
 import { heldTotal, moveDepositToBill, requireDepositRight, setDeposit } from './bookDeposits.js'
@@ -75,7 +76,7 @@ export const bookingsModule: Module = (app, ctx) => {
               items: {
                 type: 'object',
                 required: ['table_id', 'people_num'],
-                properties: { table_id: ID, people_num: { type: 'integer', maximum: 9999 } },
+                properties: { table_id: ID, people_num: { type: 'integer', maximum: MAX_GUESTS } },
               },
             },
           },
