@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bookBody, bookDateOf, chooseTable, companyType, formOfBooking, formProblem, keepOffered, newBookForm, removeTable, type ChosenTable } from './form'
+import { bookBody, bookDateOf, chooseTable, companyType, depositMethods, formOfBooking, formProblem, keepOffered, newBookForm, removeTable, type ChosenTable } from './form'
 
 describe('date and time', () => {
   it.each([
@@ -121,5 +121,22 @@ describe('changing a booking', () => {
       money: 88.5,
       book_type: 2,
     })
+  })
+})
+
+describe('the deposit\u2019s method', () => {
+  it('offers money in hand only, cash first, and sends the one chosen', () => {
+    const methods = [
+      { id: 1, code: 'micropay', name: '扫码支付' },
+      { id: 9, code: 'bank_card', name: '银行卡' },
+      { id: 2, code: 'cash', name: '现金' },
+      { id: 3, code: 'member', name: '会员余额' },
+      { id: 4, code: 'company', name: '协议挂账' },
+      { id: 8, code: 'temporary', name: '临时账' },
+    ]
+    expect(depositMethods(methods).map((m) => m.name)).toEqual(['现金', '银行卡'])
+    const { form, chosen } = filled()
+    form.pay_method_id = 9
+    expect(bookBody(form, chosen).pay_method_id).toBe(9)
   })
 })

@@ -32,6 +32,8 @@ export interface BookForm {
   table_cat_name: string
   cat_id: number
   book_type: 1 | 2
+  /** the method a deposit typed is taken by; the server takes cash when none */
+  pay_method_id?: number
 }
 
 export function newBookForm(): BookForm {
@@ -112,7 +114,23 @@ export function bookBody(form: BookForm, chosen: readonly ChosenTable[]) {
     table_people: chosen.map((t) => ({ table_id: t.table_id, people_num: Number(t.people_num) })),
     money: amount(form.money),
     book_type: form.book_type,
+    pay_method_id: form.pay_method_id,
   }
+}
+
+export interface DepositMethod {
+  id: number
+  code: string
+  name: string
+}
+
+// A deposit is money in hand the drawer can give back: not an account's nor a scanned code's.
+const NOT_FOR_DEPOSIT = new Set(['micropay', 'member', 'points', 'mem_child', 'company', 'room', 'temporary'])
+
+/** The store's methods a deposit can be taken by, cash first. */
+export function depositMethods(methods: readonly DepositMethod[]): DepositMethod[] {
+  const plain = methods.filter((m) => m.id !== 1 && !NOT_FOR_DEPOSIT.has(m.code))
+  return [...plain.filter((m) => m.code === 'cash'), ...plain.filter((m) => m.code !== 'cash')]
 }
 
 /** The hotel-system type of the department's "third" settings; salesmen come from "pms" only. */

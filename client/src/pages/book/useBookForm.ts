@@ -3,11 +3,25 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import { platform } from '@/platform'
-import { addBook, getBookTableList, getDeptConfigList, getPhaseList, getPmsSales, getTableCatList, updateBook } from '@/common/api/catalogue'
+import { addBook, getBookTableList, getDeptConfigList, getPhaseList, getPmsSales, getTableCatList, listPayMethods, updateBook } from '@/common/api/catalogue'
 import { AFTER_SUCCESS_MS, asList, configGroup, wait } from '@/pages/table/floor/answers'
 import { OperationKey } from '@/common/api/operationKey'
 import type { Query } from '@/platform/types'
-import { bookBody, bookDateOf, chooseTable, companyType, formOfBooking, formProblem, keepOffered, newBookForm, removeTable, type ChosenTable, type OfferedTable } from './form'
+import {
+  bookBody,
+  bookDateOf,
+  chooseTable,
+  companyType,
+  depositMethods,
+  formOfBooking,
+  formProblem,
+  keepOffered,
+  newBookForm,
+  removeTable,
+  type ChosenTable,
+  type DepositMethod,
+  type OfferedTable,
+} from './form'
 import { parseBooking } from './preOrder'
 
 interface Named {
@@ -23,6 +37,7 @@ export function useBookForm() {
     phase_list: [] as Named[],
     areas: [] as Named[],
     saleman_list: [] as string[],
+    deposit_methods: [] as DepositMethod[],
     date: dayjs().format('YYYY-MM-DD'),
     time: '0:0:0',
     // the wheel's first report is not a choice: a booking time has to be picked
@@ -80,6 +95,10 @@ export function useBookForm() {
         if (area) state.form.table_cat_name = area.name
       }, quiet)
       loadSalesmen().catch(quiet)
+      listPayMethods().then((res: unknown) => {
+        state.deposit_methods = depositMethods(asList<DepositMethod>(res))
+        state.form.pay_method_id ??= state.deposit_methods[0]?.id
+      }, quiet)
     },
     pickDay(fulldate: string) {
       state.date = fulldate
