@@ -89,6 +89,20 @@ describe('a deposit is money taken in the shift', () => {
   })
 })
 
+describe('a retried save', () => {
+  it('takes the deposit of a booking sent again with its key once, and hands it back once on a retried cancel', async () => {
+    const keyed = (key: string) => ({ headers: { 'idempotency-key': key } })
+    const body = await booking({ money: 100 })
+    const first = await f.post('/api/pc/book/create', body, keyed('book-1'))
+    expect(await f.post('/api/pc/book/create', body, keyed('book-1'))).toEqual(first)
+    expect(f.t.db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE book_man = '陈先生'").get()).toEqual({ n: 1 })
+    expect(await cashTaken()).toMatchObject({ pay_amount: 100, amount: 100 })
+    await f.post('/api/pc/book/cancel', { id: first.data.id }, keyed('cancel-1'))
+    await f.post('/api/pc/book/cancel', { id: first.data.id }, keyed('cancel-1'))
+    expect(await cashTaken()).toMatchObject({ pay_amount: 100, refund_amount: 100, amount: 0 })
+  })
+})
+
 describe('arrival', () => {
   it('moves a taken deposit onto the bill once, as paid "订金" of its method, and does not count it in the takings again', async () => {
     const { data } = await f.post('/api/pc/book/create', await booking({ money: 120 }))
