@@ -264,7 +264,7 @@ describe('after a crash', () => {
     const token = login.data.access_token as string
     const tables = (await call(first.url, '/api/pc/table/list?is_enabled=1', undefined, token)).data as { table_no: string; order?: { id: number } }[]
     const order = tables.find((t) => t.table_no === 'A02')!.order!.id
-    const goods = (await call(first.url, '/api/pc/goods/list?keyword=宫保鸡丁', undefined, token)).data as { id: number; goods_name: string }[]
+    const goods = (await call(first.url, '/api/pc/goods/list?goods=宫保鸡丁', undefined, token)).data as { id: number; goods_name: string }[]
     const chicken = goods.find((g) => g.goods_name === '宫保鸡丁')!
     const placed = await call(first.url, '/api/pc/order_goods/save', { order_id: order, cart_type: 'local', platform: 'crash', goods: [{ goods_id: chicken.id, goods_name: '宫保鸡丁', num: 1 }] }, token)
     expect(placed.code).toBe(0)

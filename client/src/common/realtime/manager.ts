@@ -31,7 +31,8 @@ export const CHANNEL_PREFIX: Record<Kind, string> = { table: 'table:', order: 'o
 
 // A notice only names what changed; the cart kind hands on whatever it carries.
 const ARGUMENT: Record<Kind, (data: any) => unknown> = {
-  table: (data) => data?.table_id,
+  // a notice about a print job goes to the floor whole; a table's names the table
+  table: (data) => (data?.print_job ? data : data?.table_id),
   order: (data) => data?.order_id,
   cart: (data) => data,
 }

@@ -12,7 +12,7 @@ import type { AuthKind, BillLine, BillPrinter, CompanyInfo, MemberInfo, OrderPay
  */
 export const BILL_DIALOGS = [
   'note', 'change', 'auth', 'company', 'member', 'event', 'pay', 'settle',
-  'points', 'room', 'refund', 'memberOnce', 'checkPassword', 'checkCode',
+  'points', 'room', 'refund', 'memberOnce', 'checkPassword', 'checkCode', 'reprint', 'preview',
 ] as const
 export type BillDialog = (typeof BILL_DIALOGS)[number]
 
@@ -58,7 +58,7 @@ export function closeBillDialogs(state: BillState) {
 /** What an entry of the order detail dialog's action menu does on the host. */
 export type MenuAction = { open: BillDialog } | { settle: true }
 
-/** Menu entries 1–6 (0 order note and 7 temporary dish belong to the table screen itself). */
+/** Menu entries 1–6, 8 and 9 (0 order note and 7 temporary dish belong to the table screen itself). */
 export const MENU_ACTIONS: Readonly<Record<number, MenuAction>> = {
   1: { open: 'change' },
   2: { open: 'company' },
@@ -66,13 +66,15 @@ export const MENU_ACTIONS: Readonly<Record<number, MenuAction>> = {
   4: { open: 'event' },
   5: { open: 'pay' },
   6: { settle: true },
+  8: { open: 'reprint' },
+  9: { open: 'preview' },
 }
 
 /**
  * The dialogs BillDialogs.vue mounts today. A menu entry whose dialog is not here stays inert;
  * whoever mounts PayList, Member, Company or Event adds its name.
  */
-export const MOUNTED_DIALOGS: ReadonlySet<BillDialog> = new Set<BillDialog>(['change', 'auth', 'settle', 'company', 'member', 'event', 'pay'])
+export const MOUNTED_DIALOGS: ReadonlySet<BillDialog> = new Set<BillDialog>(['change', 'auth', 'settle', 'company', 'member', 'event', 'pay', 'reprint', 'preview'])
 
 export function menuEntryReady(index: number): boolean {
   const action = MENU_ACTIONS[index]

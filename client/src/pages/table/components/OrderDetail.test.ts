@@ -153,9 +153,10 @@ describe('action menu', () => {
     await click(body().querySelector('.order-detail-menu .main') ?? undefined)
     const entries = [...body().querySelectorAll<HTMLButtonElement>('.order-detail-menu .entry')]
     expect(entries.map((e) => [e.textContent, e.disabled])).toEqual([
-      ['临时菜', false], ['结账', false], ['收款', false], ['活动', false], ['会员', false], ['协议单位', false], ['加收抹零', false], ['订单备注', false],
+      ['预览小票', false], ['补打小票', false], ['临时菜', false], ['结账', false], ['收款', false], ['活动', false], ['会员', false], ['协议单位', false], ['加收抹零', false],
+      ['订单备注', false],
     ])
-    await click(entries[0])
+    await click(entries.find((e) => e.textContent === '临时菜'))
     expect(w.emitted('openVirtualGoods')).toHaveLength(1)
     await click(body().querySelector('.order-detail-menu .main') ?? undefined)
     await click([...body().querySelectorAll('.order-detail-menu .entry')].at(-1))

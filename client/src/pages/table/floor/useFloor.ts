@@ -1,7 +1,7 @@
 import { reactive, ref, shallowRef, watch } from 'vue'
 import { platform } from '@/platform'
 import { buildUrl } from '@/platform/url'
-import { getDeptConfigList, getDictData, getTableCatList, getTableList } from '@/common/api/catalogue'
+import { getDeptConfigList, getDictData, getTableCatList, getTableList, listFailedPrintJobs } from '@/common/api/catalogue'
 import { realtime } from '@/common/realtime'
 import { watchReachable } from '@/common/api/reachable'
 import { randomColor } from '@/common/utils'
@@ -25,6 +25,15 @@ export function noticeTableId(notice: unknown): number {
   return Number(n?.table_id ?? n?.id)
 }
 
+export interface PrintFailure {
+  id: number
+  printer_id: number
+  printer_name: string
+}
+
+/** A table notice about a print job that started or stopped failing, rather than about a table. */
+const isPrintNotice = (notice: unknown) => !!notice && typeof notice === 'object' && 'print_job' in notice
+
 /** State and loading of the floor: areas, tables, live updates and the minute timer. */
 export function useFloorState(draw: () => string = randomColor) {
   const kv = platform().kv
@@ -44,6 +53,8 @@ export function useFloorState(draw: () => string = randomColor) {
     /** the last load failed: what shows is from `shown_at` (0: nothing loaded yet) */
     stale: false,
     shown_at: 0,
+    /** print jobs that keep failing, shown until they print or are dismissed */
+    print_failures: [] as PrintFailure[],
   })
   const owner = {}
   const timer = shallowRef<ReturnType<typeof setInterval>>()
@@ -90,7 +101,16 @@ export function useFloorState(draw: () => string = randomColor) {
     startTimer()
   }
 
+  async function loadPrintFailures() {
+    try {
+      state.print_failures = asList<PrintFailure>(await listFailedPrintJobs())
+    } catch {
+      // the sign stays as it was
+    }
+  }
+
   async function refreshTable(notice: unknown) {
+    if (isPrintNotice(notice)) return loadPrintFailures()
     if (state.stale) return fullLoad()
     const id = noticeTableId(notice)
     if (!Number.isFinite(id)) return
@@ -140,6 +160,7 @@ export function useFloorState(draw: () => string = randomColor) {
     stopWatching = () => stops.forEach((stop) => stop())
     void fullLoad()
     void readOpenStyle()
+    void loadPrintFailures()
     realtime.subscribeTable(realtime.tableChannel())
     // Notices handed over on resubscribing refresh their tables like any other; when the server
     // could not hand them all over, the whole floor loads once.
@@ -163,7 +184,7 @@ export function useFloorState(draw: () => string = randomColor) {
     () => void fullLoad(),
   )
 
-  return { state, fullLoad, refreshTable, onLoad, onShow, onHide, onUnload, timerRunning: () => timer.value !== undefined }
+  return { state, fullLoad, refreshTable, loadPrintFailures, onLoad, onShow, onHide, onUnload, timerRunning: () => timer.value !== undefined }
 }
 
 export type FloorState = ReturnType<typeof useFloorState>

@@ -110,4 +110,6 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { index: 5, text: '收款', icon: 'paid' },
   { index: 6, text: '结账', icon: 'balance-o' },
   { index: 7, text: '临时菜', icon: 'add-o' },
+  { index: 8, text: '补打小票', icon: 'printer' },
+  { index: 9, text: '预览小票', icon: 'eye-o' },
 ]
