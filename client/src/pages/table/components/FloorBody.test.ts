@@ -8,7 +8,7 @@ import FloorBody from './FloorBody.vue'
 import { MINUTE_MS } from '../floor/useFloor'
 
 vi.mock('@/common/realtime', () => ({
-  realtime: { subscribeTable: vi.fn(), unSubscribeTable: vi.fn(), register: vi.fn(), release: vi.fn(), tableChannel: () => 'table:demo.3' },
+  realtime: { subscribeTable: vi.fn(), unSubscribeTable: vi.fn(), register: vi.fn(), release: vi.fn(), watchLive: vi.fn(() => () => {}), tableChannel: () => 'table:demo.3' },
 }))
 
 let p: FakePlatform
