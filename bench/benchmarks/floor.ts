@@ -221,11 +221,22 @@ function instrument(waitMs: number) {
     },
     // The bare push: the protocol's own frames over a plain socket, and the same refresh call at once.
     bareNotices(channels, fetchOn, fetchId) {
-      return new Promise((resolve, reject) => {
+      const read = (key: string) => String(JSON.parse(localStorage.getItem(key) ?? '""') ?? '')
+      const headers = { Authorization: read('token'), 'X-STORE': read('tenant_id'), 'X-Dept': read('dept_id'), 'X-Shift': '0' }
+      // Each channel's subscription token, asked for in its own department, before the clock starts.
+      const tokens = Promise.all(
+        channels.map(async (channel) => {
+          const res = await nativeFetch('/api/pc/realtime/subscribe_token', {
+            method: 'POST',
+            headers: { ...headers, 'X-Dept': channel.replace(/^.*\./, ''), 'Content-Type': 'application/json' },
+            body: JSON.stringify({ channel }),
+          })
+          return ((await res.json()) as { data: { token: string } }).data.token
+        }),
+      )
+      return tokens.then((list) => new Promise((resolve, reject) => {
         const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/connection/websocket`)
-        const read = (key: string) => String(JSON.parse(localStorage.getItem(key) ?? '""') ?? '')
-        const headers = { Authorization: read('token'), 'X-STORE': read('tenant_id'), 'X-Dept': read('dept_id'), 'X-Shift': '0' }
-        const subscribe = channels.map((channel, i) => JSON.stringify({ id: 2 + i, subscribe: { channel } }))
+        const subscribe = channels.map((channel, i) => JSON.stringify({ id: 2 + i, subscribe: { channel, token: list[i] } }))
         ws.onopen = () => ws.send([JSON.stringify({ id: 1, connect: {} }), ...subscribe].join('\n'))
         ws.onerror = () => reject(new Error('the bare socket failed'))
         ws.onmessage = (event) => {
@@ -249,7 +260,7 @@ function instrument(waitMs: number) {
               })
           }
         }
-      })
+      }))
     },
     cardChangedAt(tableNo, expected) {
       return new Promise((resolve, reject) => {

@@ -2,6 +2,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import type { WebSocketRoute } from '@playwright/test'
 import { expect, test } from '../fixtures.js'
+import { apiData, apiSession } from '../helpers.js'
 
 // The official client's browser bundle, run on the app's origin against the server's endpoint.
 const bundle = path.join(path.dirname(createRequire(import.meta.url).resolve('centrifuge')), '..', 'dist', 'centrifuge.js')
@@ -23,7 +24,9 @@ test.describe('real-time notices in Chromium', () => {
   let sockets: WebSocketRoute[]
   let refusing: boolean
 
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ page, server }) => {
+    const tablet = await apiSession(server.url, 'manager', 3)
+    const { token } = await apiData<{ token: string }>(tablet, 'POST', 'pc/realtime/subscribe_token', { channel: 'table:demo.3' })
     sockets = []
     refusing = false
     // Passes sockets through to the server, keeping hold of them so the test can cut them,
@@ -36,10 +39,10 @@ test.describe('real-time notices in Chromium', () => {
     })
     await page.goto('/')
     await page.addScriptTag({ path: bundle })
-    await page.evaluate(async (channel) => {
+    await page.evaluate(async ([channel, token]) => {
       const url = `${location.origin.replace(/^http/, 'ws')}/connection/websocket?probe`
       const client = new window.Centrifuge(url, { minReconnectDelay: 100, maxReconnectDelay: 300 })
-      const sub = client.newSubscription(channel, { recoverable: true, positioned: true })
+      const sub = client.newSubscription(channel, { recoverable: true, positioned: true, token })
       const seen: unknown[] = []
       sub.on('publication', (ctx: { data: unknown }) => seen.push(ctx.data))
       sub.subscribe()
@@ -47,7 +50,7 @@ test.describe('real-time notices in Chromium', () => {
       client.connect()
       await sub.ready()
       window.probe = { seen, state: () => client.state, subState: () => sub.state }
-    }, 'table:demo.3')
+    }, ['table:demo.3', token] as const)
   })
 
   test('dispatches each notice once after subscribing twice', async ({ page, server }) => {

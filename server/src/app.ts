@@ -16,6 +16,7 @@ import { menuImagesModule } from './modules/menuImages.js'
 import { orderingModules } from './modules/ordering.js'
 import { payingModules } from './modules/paying.js'
 import { printingModule, printPreviewModule } from './modules/printJobs.js'
+import { realtimeModule } from './modules/realtime.js'
 import { shiftsModule } from './modules/shifts.js'
 import { tenantModule } from './modules/tenant.js'
 import { updateModule } from './modules/update.js'
@@ -32,7 +33,7 @@ const BODY_LIMIT = 1024 * 1024
  * Guarded by the token check unless a route says otherwise. They add their
  * routes directly (not inside app.register), so the pending catalogue sees them.
  */
-const apiModules: Module[] = [authModule, tenantModule, usersModule, departmentsModule, shiftsModule, configModule, dictModule, ...floorModules, ...orderingModules, ...payingModules, printingModule]
+const apiModules: Module[] = [authModule, tenantModule, usersModule, departmentsModule, shiftsModule, configModule, dictModule, ...floorModules, ...orderingModules, ...payingModules, printingModule, realtimeModule]
 
 /** Public by default: static files, client settings, the update endpoint, dev tools. */
 const publicModules: Module[] = [devModule, updateModule, menuImagesModule, printPreviewModule]

@@ -14,6 +14,15 @@ export interface Settings {
   devRoutes: boolean
   centrifugoApiUrl: string
   centrifugoApiKey: string
+  /**
+   * Signs and checks the tokens a subscription to a notice channel needs (HS256); an external
+   * Centrifugo is given the same one. Empty: the server makes one and keeps it in the data directory.
+   */
+  realtimeTokenSecret: string
+  /** a session unused this long has ended, ms */
+  sessionIdleMs: number
+  /** a session ends this long after its login however much it is used, ms */
+  sessionMaxMs: number
   /** update server */
   appVersion: string
   /** the only app id the version endpoint answers for */
@@ -59,6 +68,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devRoutes: env.DEV_ROUTES === '1' || env.DEV_ROUTES === 'true',
     centrifugoApiUrl: env.CENTRIFUGO_API_URL ?? '',
     centrifugoApiKey: env.CENTRIFUGO_API_KEY ?? '',
+    realtimeTokenSecret: secretOf(env.REALTIME_TOKEN_SECRET),
+    sessionIdleMs: hoursOf('SESSION_IDLE_HOURS', env.SESSION_IDLE_HOURS, 12),
+    sessionMaxMs: hoursOf('SESSION_MAX_HOURS', env.SESSION_MAX_HOURS, 7 * 24),
     appVersion: env.APP_VERSION ?? '1.8.4',
     appId: env.APP_ID ?? 'pad.waiter',
     updateDir: path.resolve(env.UPDATE_DIR ?? path.join(root, 'data', 'updates')),
@@ -70,6 +82,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     printersFile: env.PRINTERS ? path.resolve(env.PRINTERS) : '',
     printDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data'), 'prints'),
   }
+}
+
+/** Shorter secrets are guessable offline from one token. */
+export const MIN_SECRET_LENGTH = 32
+
+function secretOf(text: string | undefined): string {
+  if (!text) return ''
+  if (text.length < MIN_SECRET_LENGTH) throw new Error(`REALTIME_TOKEN_SECRET must be at least ${MIN_SECRET_LENGTH} characters`)
+  return text
+}
+
+function hoursOf(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback * 3_600_000
+  const hours = Number(text)
+  if (!Number.isFinite(hours) || hours <= 0) throw new Error(`${name} must be a number of hours above 0, not "${text}"`)
+  return Math.round(hours * 3_600_000)
 }
 
 function parseClientConfig(text: string): Record<string, unknown> {

@@ -9,6 +9,8 @@ import { loadSettings, type Settings } from '../src/settings.js'
 
 // Not the shipped default, so a password written into the code would show.
 export const PASSWORD = 'pw-for-tests 密'
+/** signs the subscription tokens of the test servers */
+export const TOKEN_SECRET = 'subscription-token-secret-for-tests-only'
 
 export interface TestApp {
   app: FastifyInstance
@@ -46,7 +48,7 @@ export async function startApp(
   /** where notices go besides the list of published ones */
   forward?: Publisher,
 ): Promise<TestApp> {
-  const settings: Settings = { ...loadSettings({}), clientDir: '/nonexistent-client', demoPassword: PASSWORD, printDir: path.join(tmpdir(), 'pad-test-prints'), ...overrides }
+  const settings: Settings = { ...loadSettings({}), clientDir: '/nonexistent-client', demoPassword: PASSWORD, realtimeTokenSecret: TOKEN_SECRET, printDir: path.join(tmpdir(), 'pad-test-prints'), ...overrides }
   const db = openDatabase(':memory:')
   await seedDemo(db, settings)
   const published: TestApp['published'] = []

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { jwtVerify } from 'jose'
 import { afterAll, describe, expect, it } from 'vitest'
 
 const serverDir = path.resolve(import.meta.dirname, '..')
@@ -48,6 +49,19 @@ describe('the server process', () => {
     expect(run.output()).toContain('DEMO_PASSWORD')
     expect(run.output()).not.toContain('process-pass')
     expect(run.output()).not.toContain(body.data.access_token)
+
+    // With no secret set, the subscription tokens are signed with one kept beside the database.
+    const secretFile = path.join(dataDir, 'realtime-token-secret')
+    expect(statSync(secretFile).mode & 0o077).toBe(0)
+    const granted = await fetch(`http://127.0.0.1:${port}/api/pc/realtime/subscribe_token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: body.data.access_token, 'x-store': 'demo', 'x-dept': '3' },
+      body: JSON.stringify({ channel: 'table:demo.3' }),
+    })
+    const { data } = (await granted.json()) as { data: { token: string } }
+    const secret = new TextEncoder().encode(readFileSync(secretFile, 'utf8').trim())
+    expect((await jwtVerify(data.token, secret)).payload.channel).toBe('table:demo.3')
+    expect(run.output()).not.toContain(readFileSync(secretFile, 'utf8').trim())
 
     run.child.kill('SIGTERM')
     expect(await run.exited).toBe(0)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { rawSocket, startHarness, until, type Harness } from './realtimeHarness.js'
+import { rawSocket, startHarness, tokenFor, until, type Harness } from './realtimeHarness.js'
 
-const sub = (id: number, channel: string) => JSON.stringify({ id, subscribe: { channel } })
+const sub = async (id: number, channel: string) => JSON.stringify({ id, subscribe: { channel, token: await tokenFor(channel) } })
 
 describe('channel authorisation', () => {
   let h: Harness
@@ -15,6 +15,8 @@ describe('channel authorisation', () => {
     ['order:demo.4', true],
     ['buybox:demo2.6', true],
     ['table:nobody.3', false],
+    ['table:demo.9999', false],
+    ['table:demo.03', false],
     ['chat:demo.3', false],
     ['table:demo.x', false],
     ['table:demo', false],
@@ -24,8 +26,7 @@ describe('channel authorisation', () => {
   ])('subscribing %j is allowed: %s', async (channel, allowed) => {
     const raw = await rawSocket(h.url)
     await raw.connect()
-    raw.send(JSON.stringify({ id: 2, subscribe: { channel } }))
-    const reply = await raw.reply(2)
+    const reply = await raw.subscribe(2, channel)
     if (allowed) expect(reply.subscribe).toMatchObject({ recoverable: true, offset: 0 })
     else expect((reply.error as { code: number }).code).toBe(channel === '' ? 107 : 103)
     raw.ws.close()
@@ -51,7 +52,7 @@ describe('bad input', () => {
   async function bystander() {
     const client = h.client()
     const got: unknown[] = []
-    const s = client.newSubscription('table:demo.3')
+    const s = client.newSubscription('table:demo.3', { getToken: (ctx) => tokenFor(ctx.channel) })
     s.on('publication', (ctx) => got.push(ctx.data))
     s.subscribe()
     client.connect()
@@ -69,7 +70,7 @@ describe('bad input', () => {
     ['a frame that is not JSON', 'hello'],
     ['a JSON value that is not a command', '[1,2,3]'],
     ['a command with a bad id', '{"id":"x","connect":{}}'],
-    ['a command before connect', sub(1, 'table:demo.3')],
+    ['a command before connect', JSON.stringify({ id: 1, subscribe: { channel: 'table:demo.3' } })],
   ])('cuts off %s with a bad-request close', async (_what, frame) => {
     const other = await bystander()
     const raw = await rawSocket(h.url)
@@ -91,7 +92,7 @@ describe('bad input', () => {
   it('answers unknown and unsupported methods without dropping the connection', async () => {
     const raw = await rawSocket(h.url)
     await raw.connect()
-    raw.send([JSON.stringify({ id: 2, dance: {} }), JSON.stringify({ id: 3, rpc: { method: 'x' } }), sub(4, 'table:demo.3')].join('\n'))
+    raw.send([JSON.stringify({ id: 2, dance: {} }), JSON.stringify({ id: 3, rpc: { method: 'x' } }), await sub(4, 'table:demo.3')].join('\n'))
     expect((await raw.reply(2)).error).toMatchObject({ code: 104 })
     expect((await raw.reply(3)).error).toMatchObject({ code: 108 })
     expect((await raw.reply(4)).subscribe).toMatchObject({ recoverable: true })
@@ -115,8 +116,8 @@ describe('bad input', () => {
     await raw.connect()
     const ids = Array.from({ length: 3000 }, (_, i) => i + 2)
     // Many small frames, as the frame size limit allows.
-    for (let i = 0; i < ids.length; i += 50) {
-      raw.send(ids.slice(i, i + 50).map((id) => sub(id, `table:demo.${id}`)).join('\n'))
+    for (let i = 0; i < ids.length; i += 10) {
+      raw.send((await Promise.all(ids.slice(i, i + 10).map((id) => sub(id, `table:demo.${id}`)))).join('\n'))
     }
     const last = await raw.reply(ids[ids.length - 1])
     expect(last.error).toMatchObject({ code: 106 })

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { centrifugoHttpPublisher } from '../src/realtime/centrifugoHttp.js'
 import { startApp, type TestApp } from './appHarness.js'
-import { startHarness, until, type Harness } from './realtimeHarness.js'
+import { startHarness, tokenFor, until, type Harness } from './realtimeHarness.js'
 
 interface Seen {
   path: string
@@ -107,7 +107,7 @@ describe('the development publish route', () => {
 
     it('delivers the notice to a subscribed client', async () => {
       const client = h.client()
-      const s = client.newSubscription('buybox:demo.3')
+      const s = client.newSubscription('buybox:demo.3', { getToken: (ctx) => tokenFor(ctx.channel) })
       const got: unknown[] = []
       s.on('publication', (ctx) => got.push(ctx.data))
       s.subscribe()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Centrifuge } from 'centrifuge'
 import { createRealtimeManager, type RealtimeManager } from '../../client/src/common/realtime/manager.js'
-import { startHarness, until, type Harness } from './realtimeHarness.js'
+import { startHarness, tokenFor, until, type Harness } from './realtimeHarness.js'
 
 // The client's own manager over the official client, against the embedded endpoint.
 describe('notices through the client manager', () => {
@@ -14,7 +14,7 @@ describe('notices through the client manager', () => {
   beforeEach(async () => {
     h = await startHarness()
     client = h.client()
-    rt = createRealtimeManager(() => client)
+    rt = createRealtimeManager(() => client, (channel) => tokenFor(channel))
     rt.init()
   })
   afterEach(() => h.close())

@@ -4,7 +4,10 @@ import type { AddressInfo, Socket } from 'node:net'
 import { Centrifuge, type Options } from 'centrifuge'
 import WebSocket from 'ws'
 import { loadSettings } from '../src/settings.js'
+import type { ChannelExists } from '../src/realtime/channels.js'
 import { createRealtime, type Realtime, type RealtimeLimits } from '../src/realtime/index.js'
+import { signSubscriptionToken } from '../src/realtime/tokens.js'
+import { TOKEN_SECRET } from './appHarness.js'
 
 export interface Harness {
   rt: Realtime
@@ -16,8 +19,14 @@ export interface Harness {
   close(): Promise<void>
 }
 
-export async function startHarness(limits?: Partial<RealtimeLimits>, env: NodeJS.ProcessEnv = {}): Promise<Harness> {
-  const rt = createRealtime(loadSettings(env), { tenantExists: (code) => code === 'demo' || code === 'demo2', limits })
+/** A subscription token as the server hands it out, for user 1 unless told. */
+export const tokenFor = (channel: string, ttlS?: number, sub = '1') => signSubscriptionToken(TOKEN_SECRET, { sub, channel }, ttlS)
+
+/** The demo stores' departments; a department number beyond them names none. */
+const demoChannels: ChannelExists = (store, dept) => (store === 'demo' || store === 'demo2') && dept < 5000
+
+export async function startHarness(limits?: Partial<RealtimeLimits>, env: NodeJS.ProcessEnv = {}, channelExists = demoChannels): Promise<Harness> {
+  const rt = createRealtime(loadSettings({ REALTIME_TOKEN_SECRET: TOKEN_SECRET, ...env }), { channelExists, limits })
   const server = http.createServer((_req, res) => res.writeHead(404).end())
   const sockets = new Set<Socket>()
   server.on('connection', (s) => {
@@ -82,6 +91,10 @@ export async function rawSocket(url: string): Promise<RawClient> {
       ws.send(JSON.stringify({ id, connect: { name: 'raw' } }))
       return raw.reply(id)
     },
+    async subscribe(id, channel, extra = {}) {
+      ws.send(JSON.stringify({ id, subscribe: { channel, token: await tokenFor(channel), ...extra } }))
+      return raw.reply(id)
+    },
   }
   return raw
 }
@@ -93,6 +106,8 @@ export interface RawClient {
   send(text: string): void
   reply(id: number): Promise<Record<string, unknown>>
   connect(): Promise<Record<string, unknown>>
+  /** subscribes with a valid token, answering the reply */
+  subscribe(id: number, channel: string, extra?: Record<string, unknown>): Promise<Record<string, unknown>>
 }
 
 export async function until(check: () => boolean, what = 'condition'): Promise<void> {

@@ -6,6 +6,7 @@ export const errors = {
   alreadySubscribed: { code: 105, message: 'already subscribed' },
   limitExceeded: { code: 106, message: 'limit exceeded' },
   notAvailable: { code: 108, message: 'not available' },
+  tokenExpired: { code: 109, message: 'token expired' },
   unrecoverablePosition: { code: 112, message: 'unrecoverable position' },
 } as const
 

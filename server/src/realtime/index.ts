@@ -3,13 +3,14 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
 import type { Settings } from '../settings.js'
 import { centrifugoHttpPublisher } from './centrifugoHttp.js'
-import { channelAllowed } from './channels.js'
+import { channelAllowed, type ChannelExists } from './channels.js'
 import { disconnects } from './codes.js'
 import { ClientConnection, type ConnectionLimits } from './connection.js'
 import { embeddedPublisher } from './embedded.js'
 import type { HistoryLimits } from './history.js'
 import { Hub } from './hub.js'
 import type { Publisher } from './publisher.js'
+import { verifySubscriptionToken } from './tokens.js'
 
 export const ENDPOINT_PATH = '/connection/websocket'
 
@@ -26,8 +27,8 @@ export interface RealtimeLimits extends ConnectionLimits {
 }
 
 export interface RealtimeOptions {
-  /** anonymous clients may subscribe only to channels of existing tenants */
-  tenantExists(code: string): boolean
+  /** a channel must name an existing department of its store */
+  channelExists: ChannelExists
   limits?: Partial<RealtimeLimits>
 }
 
@@ -43,6 +44,9 @@ export const defaultLimits: RealtimeLimits = {
 const VERSION = '5.0.0'
 
 export function createRealtime(settings: Settings, opts: RealtimeOptions): Realtime {
+  const secret = settings.realtimeTokenSecret
+  // Without a secret no subscription could ever be granted; say so at start rather than refuse every tablet.
+  if (!settings.centrifugoApiUrl && !secret) throw new Error('REALTIME_TOKEN_SECRET must be set for the real-time endpoint')
   const limits = { ...defaultLimits, ...opts.limits }
   const hub = new Hub(limits.history)
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes, perMessageDeflate: false })
@@ -64,7 +68,8 @@ export function createRealtime(settings: Settings, opts: RealtimeOptions): Realt
           hub,
           limits,
           version: VERSION,
-          channelAllowed: (channel) => channelAllowed(channel, opts.tenantExists),
+          channelAllowed: (channel) => channelAllowed(channel, opts.channelExists),
+          verifyToken: (token, channel) => verifySubscriptionToken(secret, token, channel),
         },
         (c) => connections.delete(c),
       )

@@ -6,6 +6,10 @@ const get = (path: string) => <T = any>(p?: Params) => apiClient.get<T>(path, p)
 const post = (path: string) => <T = any>(p?: Params, opts?: RequestOptions) => apiClient.post<T>(path, p, opts)
 
 export const login = post('login')
+/** ends the session on the server */
+export const logoutSession = post('logout')
+/** the token a subscription to one notice channel needs */
+export const getSubscribeToken = post('pc/realtime/subscribe_token')
 export const getUserInfo = get('pc/user/info')
 export const getMyDeptList = get('pc/my_dept/list')
 export const addShiftBill = post('pc/shift_bill/current')

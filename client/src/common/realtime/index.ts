@@ -1,6 +1,8 @@
-import { Centrifuge } from 'centrifuge'
+import { Centrifuge, UnauthorizedError } from 'centrifuge'
 import { ref } from 'vue'
 import { platform } from '../../platform'
+import { getSubscribeToken } from '../api/catalogue'
+import { isApiFailure } from '../api/failure'
 import { SocketAdapter } from './adapter'
 import { CHANNEL_PREFIX, createRealtimeManager, type Kind } from './manager'
 
@@ -20,8 +22,23 @@ function channelOf(kind: Kind): string {
   return `${CHANNEL_PREFIX[kind]}${kv.get<string>('tenant_id') ?? ''}.${kv.get<string | number>('dept_id') ?? ''}`
 }
 
+/**
+ * A refusal ends the subscription until a screen subscribes again; a lost answer is thrown on,
+ * and the client tries again after its back-off.
+ */
+export async function subscribeToken(channel: string): Promise<string> {
+  try {
+    const data = await getSubscribeToken<{ token?: unknown }>({ channel })
+    if (typeof data?.token === 'string' && data.token) return data.token
+  } catch (error) {
+    if (!isApiFailure(error) || error.kind === 'network') throw error
+  }
+  throw new UnauthorizedError('no subscription token')
+}
+
 const manager = createRealtimeManager(
   () => new Centrifuge(endpoint(platform().config.WS_URL), { websocket: SocketAdapter }),
+  subscribeToken,
 )
 
 export const realtime = {

@@ -47,7 +47,10 @@ interface Held {
 
 const nothing = () => {}
 
-export function createRealtimeManager(createClient: () => RealtimeClient) {
+/** The subscription token of a channel, asked for by the client whenever it needs one. */
+export type TokenSource = (channel: string) => Promise<string>
+
+export function createRealtimeManager(createClient: () => RealtimeClient, getToken?: TokenSource) {
   let client: RealtimeClient | undefined
   const held: Partial<Record<Kind, Held>> = {}
   const slots: Record<Slot, { owner?: object; fn: (arg: any, meta?: NoticeMeta) => void }> = {
@@ -106,7 +109,10 @@ export function createRealtimeManager(createClient: () => RealtimeClient) {
     }
     if (!h) {
       // Recoverable: after a short drop the server hands over the notices missed meanwhile.
-      const created: Held = { channel, sub: c.newSubscription(channel, { recoverable: true, positioned: true }), replaying: false }
+      // The client asks for a token on subscribing and again before it runs out.
+      const options: Partial<SubscriptionOptions> = { recoverable: true, positioned: true }
+      if (getToken) options.getToken = (ctx) => getToken(ctx.channel)
+      const created: Held = { channel, sub: c.newSubscription(channel, options), replaying: false }
       created.sub.on('subscribed', (ctx) => onSubscribed(kind, created, ctx))
       h = created
       held[kind] = h

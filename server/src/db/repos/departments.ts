@@ -34,3 +34,8 @@ export function listTenantDepts(db: Database, tenantId: number, ids?: number[]):
   const wanted = new Set(ids)
   return rows.filter((d) => wanted.has(d.id))
 }
+
+/** Whether the store with this code has this department: what a notice channel must name. */
+export function deptOfStoreExists(db: Database, storeCode: string, deptId: number): boolean {
+  return sql(db, 'SELECT 1 FROM departments d JOIN tenants t ON t.id = d.tenant_id WHERE t.code = ? AND d.id = ?').get(storeCode, deptId) !== undefined
+}
