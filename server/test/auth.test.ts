@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PASSWORD, startApp, type TestApp } from './appHarness.js'
 import { tokenHash } from '../src/auth/secrets.js'
+import { loadSettings } from '../src/settings.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -65,7 +66,8 @@ describe('the guard on every route', () => {
   ])('refuses %s', async (_case, who, code, message) => {
     const token = who.token === 'WAITER' ? waiter : who.token === 'OTHER' ? other : who.token
     const res = await t.call({ url: '/api/tenant', token, store: who.store })
-    expect(res.status).toBe(200)
+    // Without a session the tablet goes back to its login, which it does on HTTP 401.
+    expect(res.status).toBe(code === 401 ? 401 : 200)
     expect(res.body).toEqual({ code, message, data: null })
   })
 
@@ -103,7 +105,8 @@ describe('a session kept between requests', () => {
   const ofToken = '(SELECT user_id FROM sessions WHERE token_hash = ?)'
   it.each([
     ['its session is ended', 'waiter', 'DELETE FROM sessions WHERE token_hash = ?', 401, '登录已失效，请重新登录'],
-    ['its account is disabled', 'limited', `UPDATE users SET is_enabled = 0 WHERE id = ${ofToken}`, 401, '登录已失效，请重新登录'],
+    ['its account is disabled', 'limited', `UPDATE users SET is_enabled = 0 WHERE id = ${ofToken}`, 401, '登录已过期，请重新登录'],
+    ['its password is changed', 'waiter', `UPDATE users SET password_hash = '00' WHERE id = ${ofToken}`, 401, '登录已过期，请重新登录'],
     ['its department is taken away', 'manager', `DELETE FROM user_departments WHERE dept_id = 3 AND user_id = ${ofToken}`, 403, '无权访问该部门'],
   ])('is refused on the very next request once %s', async (_case, user, write, code, message) => {
     const token = await t.login(user)
@@ -112,5 +115,57 @@ describe('a session kept between requests', () => {
     expect((await ask()).body.code).toBe(0)
     t.db.prepare(write).run(tokenHash(token))
     expect((await ask()).body).toEqual({ code, message, data: null })
+  })
+})
+
+describe('sessions that end', () => {
+  const HOUR = 3_600_000
+  const ask = (token: string) => t.call({ url: '/api/tenant', token, store: 'demo2' })
+  const times = (token: string) =>
+    t.db.prepare('SELECT created_ms, last_used_ms, ended_ms FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as {
+      created_ms: number
+      last_used_ms: number
+      ended_ms: number | null
+    }
+  const set = (token: string, column: 'created_ms' | 'last_used_ms', agoMs: number) =>
+    t.db.prepare(`UPDATE sessions SET ${column} = ? WHERE token_hash = ?`).run(Date.now() - agoMs, tokenHash(token))
+
+  it.each<[string, (token: string) => Promise<unknown> | void]>([
+    ['logging out', (token) => t.call({ url: '/api/logout', token, body: {} })],
+    ['12 hours without use', (token) => void set(token, 'last_used_ms', 12 * HOUR)],
+    ['7 days since the login, in use all along', (token) => void set(token, 'created_ms', 7 * 24 * HOUR)],
+  ])('end after %s with HTTP 401 and the ended-session message', async (_case, end) => {
+    const token = await t.login('waiter', 'demo2')
+    expect((await ask(token)).body.code).toBe(0)
+    await end(token)
+    const res = await ask(token)
+    expect(res.status).toBe(401)
+    expect(res.body).toEqual({ code: 401, message: '登录已过期，请重新登录', data: null })
+  })
+
+  it('stay while in use, writing the last use at most once a minute', async () => {
+    const token = await t.login('waiter', 'demo2')
+    set(token, 'last_used_ms', 12 * HOUR - 60_000)
+    expect((await ask(token)).body.code).toBe(0)
+    const touched = times(token).last_used_ms
+    expect(Date.now() - touched).toBeLessThan(60_000)
+    expect((await ask(token)).body.code).toBe(0)
+    expect(times(token).last_used_ms).toBe(touched)
+  })
+
+  it('answer a logout the same for an ended, an unknown or no token', async () => {
+    const token = await t.login('waiter', 'demo2')
+    for (const sent of [token, token, 'x'.repeat(43), undefined]) {
+      const res = await t.call({ url: '/api/logout', token: sent, body: {} })
+      expect(res.status).toBe(200)
+      expect(res.body).toEqual({ code: 0, message: '', data: null })
+    }
+    expect(times(token).ended_ms).toBeTypeOf('number')
+  })
+
+  it('take their limits from the settings', () => {
+    expect(loadSettings({})).toMatchObject({ sessionIdleMs: 12 * HOUR, sessionMaxMs: 7 * 24 * HOUR })
+    expect(loadSettings({ SESSION_IDLE_HOURS: '0.5', SESSION_MAX_HOURS: '24' })).toMatchObject({ sessionIdleMs: HOUR / 2, sessionMaxMs: 24 * HOUR })
+    expect(() => loadSettings({ SESSION_IDLE_HOURS: '0' })).toThrow(/SESSION_IDLE_HOURS/)
   })
 })

@@ -101,6 +101,13 @@ describe('department choice', () => {
     expect(p.ui.toasts).toHaveLength(1)
   })
 
+  it('an ended session leads back to the login once, not again for the failed list', async () => {
+    serve({ 'pc/my_dept/list': { status: 401, data: { code: 401, message: '登录已过期，请重新登录', data: null } } })
+    expect(await loadDepts()).toBeNull()
+    expect(p.navigator.calls).toEqual([{ op: 'reset', url: '/pages/login/login' }])
+    expect(p.ui.toasts).toEqual([{ text: '登录已过期，请重新登录', success: false }])
+  })
+
   it('a restaurant: shift bill, department, user record, then the loading screen in its place', async () => {
     serve({
       'pc/shift_bill/current': (req) => {
@@ -169,6 +176,7 @@ describe('department switch and logout', () => {
   it('logout drops the session only and resets to the loading screen', () => {
     p.kv.set('tenant_id', 'demo')
     p.kv.set('order_trolley_key', 'Ab3dE')
+    serve({ logout: ok(null) })
     logout()
     expect(session()).toEqual({ token: undefined, dept_id: undefined, user_info: undefined })
     expect(p.kv.get('tenant_id')).toBe('demo')
@@ -176,7 +184,20 @@ describe('department switch and logout', () => {
     expect(p.navigator.calls).toEqual([{ op: 'reset', url: '/pages/loading/loading?from=logout' }])
   })
 
+  it.each<[string, Answer]>([
+    ['answers', ok(null)],
+    ['fails', { status: 502, data: '' }],
+  ])('logout ends the session on the server with its token, and logs out here whether that %s', async (_case, answer) => {
+    serve({ logout: answer })
+    logout()
+    expect(sent('logout')).toHaveLength(1)
+    expect(sent('logout')[0]).toMatchObject({ method: 'POST', headers: { Authorization: 't' } })
+    expect(session()).toEqual({ token: undefined, dept_id: undefined, user_info: undefined })
+    expect(p.navigator.calls).toEqual([{ op: 'reset', url: '/pages/loading/loading?from=logout' }])
+  })
+
   it('the floor asks before logging out', async () => {
+    serve({ logout: ok(null) })
     p.ui.answer(false)
     await confirmLogout()
     expect(p.kv.get('token')).toBe('t')

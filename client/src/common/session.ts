@@ -2,7 +2,8 @@
 // beyond showing things.
 import { platform } from '@/platform'
 import { buildUrl } from '@/platform/url'
-import { addShiftBill, getMyDeptList, getUserInfo, login } from './api/catalogue'
+import { addShiftBill, getMyDeptList, getUserInfo, login, logoutSession } from './api/catalogue'
+import { isApiFailure } from './api/failure'
 import { getTenant } from './api/tenant'
 import { SESSION_KEYS, StoreKey } from './storeKeys'
 import type { DeptRecord, TenantInfo, UserInfo } from './types'
@@ -84,8 +85,10 @@ function dropSession(): void {
   for (const key of SESSION_KEYS) kv.remove(key)
 }
 
-/** Logout: the session goes, the remembered login stays. */
+/** Logout: the session goes, here and on the server; the remembered login stays. */
 export function logout(): void {
+  // Its headers are read as it starts, before the keys go; whatever it answers, the tablet is logged out.
+  logoutSession().catch(() => {})
   dropSession()
   platform().navigator.reset(buildUrl(LOADING, { from: 'logout' }))
 }
@@ -106,8 +109,9 @@ export async function loadDepts(): Promise<DeptRecord[] | null> {
   try {
     const list = await getMyDeptList<DeptRecord[] | null>({ show_all: true })
     return Array.isArray(list) ? list : []
-  } catch {
-    loseLogin()
+  } catch (error) {
+    // An ended session has already led back to the login.
+    if (!(isApiFailure(error) && error.status === 401)) loseLogin()
     return null
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
 import { findUserDept, type DeptRow } from '../db/repos/departments.js'
-import { findSession } from '../db/repos/sessions.js'
+import { findSession, touchSession, type SessionTimes } from '../db/repos/sessions.js'
 import type { TenantRow } from '../db/repos/tenants.js'
 import { hasPermission, type UserRow } from '../db/repos/users.js'
 import { keptUntilWrite } from '../http/answerCache.js'
@@ -33,6 +33,12 @@ export interface Session {
   tenant: TenantRow
 }
 
+const TOUCH_EVERY_MS = 60_000
+
+export function sessionEnded(times: SessionTimes, now: number, limits: { sessionIdleMs: number; sessionMaxMs: number }): boolean {
+  return times.ended_ms !== null || now - times.last_used_ms >= limits.sessionIdleMs || now - times.created_ms >= limits.sessionMaxMs
+}
+
 export function installGuard(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('user', null)
   app.decorateRequest('tenant', null)
@@ -48,7 +54,11 @@ export function installGuard(app: FastifyInstance, ctx: AppContext): void {
     // Every request reads its session and department: kept until the next write, which is also what ends a session.
     const hash = token ? tokenHash(token) : ''
     const found = hash ? keptUntilWrite(ctx.db, `session|${hash}`, () => findSession(ctx.db, hash)) : undefined
-    if (!found) throw new ApiError(401, messages.unauthorized)
+    if (!found) throw new ApiError(401, messages.unauthorized, 401)
+    const now = Date.now()
+    if (sessionEnded(found.times, now, ctx.settings)) throw new ApiError(401, messages.sessionEnded, 401)
+    // Last use is written at most once a minute, so a busy tablet does not write on every request.
+    if (now - found.times.last_used_ms >= TOUCH_EVERY_MS) touchSession(ctx.db, hash, now)
     if (header(req, 'x-store').toLowerCase() !== found.tenant.code) throw new ApiError(403, messages.wrongStore)
     req.user = found.user
     req.tenant = found.tenant
@@ -81,7 +91,7 @@ export function header(req: FastifyRequest, name: string): string {
 
 /** The session of a route guarded by 'token' or 'dept'. */
 export function sessionOf(req: FastifyRequest): Session {
-  if (!req.user || !req.tenant) throw new ApiError(401, messages.unauthorized)
+  if (!req.user || !req.tenant) throw new ApiError(401, messages.unauthorized, 401)
   return { user: req.user, tenant: req.tenant }
 }
 

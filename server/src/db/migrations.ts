@@ -12,6 +12,7 @@ import { retailCartMigrations } from './migrations/retailCarts.js'
 import { bookingDepositMigrations } from './migrations/bookingDeposits.js'
 import { printingMigrations } from './migrations/printing.js'
 import { grantMigrations } from './migrations/grants.js'
+import { accessMigrations } from './migrations/access.js'
 
 export interface Migration {
   version: number
@@ -134,6 +135,7 @@ export const migrations: Migration[] = [
   ...printingMigrations,
   ...grantMigrations,
   ...bookingDepositMigrations,
+  ...accessMigrations,
   ...retailCartMigrations,
 ]
 

@@ -29,6 +29,8 @@ export class ApiError extends Error {
 
 export const messages = {
   unauthorized: '登录已失效，请重新登录',
+  /** a session that was logged out, unused too long, too old, or whose password changed */
+  sessionEnded: '登录已过期，请重新登录',
   wrongStore: '门店编号与登录不符，请重新登录',
   noDept: '请先选择部门',
   deptDenied: '无权访问该部门',

@@ -1,7 +1,8 @@
 import type { Module } from '../context.js'
 import { LoginAttempts } from '../auth/loginAttempts.js'
 import { newToken, tokenHash, verifyPassword } from '../auth/secrets.js'
-import { createSession } from '../db/repos/sessions.js'
+import { header } from '../auth/guard.js'
+import { createSession, endSession, forgetOldSessions } from '../db/repos/sessions.js'
 import { findTenantByCode } from '../db/repos/tenants.js'
 import { findCredentials } from '../db/repos/users.js'
 import { ApiError, messages, ok } from '../http/envelope.js'
@@ -47,8 +48,21 @@ export const authModule: Module = (app, ctx) => {
       if (!valid || !creds) throw new ApiError(1, messages.badLogin)
       passed()
       const token = newToken()
-      createSession(ctx.db, tokenHash(token), creds.id)
+      const now = Date.now()
+      ctx.db.transaction(() => {
+        // Ended and unused sessions are kept a while so their tokens answer as ended, not unknown.
+        forgetOldSessions(ctx.db, now - 2 * ctx.settings.sessionMaxMs)
+        createSession(ctx.db, tokenHash(token), creds.id, now)
+      })()
       return ok({ access_token: token })
     },
   )
+
+  // Ends the session of the token it is sent with; answers the same whatever that token is, so the
+  // tablet's logout never fails on an ended session.
+  app.post('/api/logout', { config: { auth: 'none' } }, async (req) => {
+    const token = header(req, 'authorization')
+    if (token) endSession(ctx.db, tokenHash(token))
+    return ok(null)
+  })
 }

@@ -157,3 +157,31 @@ describe('request logging', () => {
     for (const secret of ['demo1234', 'secret-token', '246810', '13579']) expect(text).not.toContain(secret)
   })
 })
+
+describe('an ended session', () => {
+  const ended: HttpResponse = { status: 401, data: { code: 401, message: '登录已过期，请重新登录', data: null } }
+
+  function loggedIn(token: string) {
+    p.kv.set('token', token)
+    p.kv.set('tenant_id', 'demo')
+    p.kv.set('username', 'waiter')
+    p.kv.set('dept_id', 3)
+    p.kv.set('user_info', { shift: { shift_bill_id: 4 } })
+  }
+
+  it('drops the session and opens the login once, however many requests fail together', async () => {
+    loggedIn('token-a')
+    p.http.handle(() => ended)
+    const failures = await Promise.all([apiClient.get('pc/table/list'), apiClient.get('pc/table_cat/list'), apiClient.post('pc/table/open', {})].map((c) => c.catch((e: unknown) => e)))
+    for (const f of failures) expect(f).toMatchObject({ kind: 'status', status: 401 })
+    expect(p.ui.toasts).toEqual([{ text: '登录已过期，请重新登录', success: false }])
+    expect(p.navigator.calls).toEqual([{ op: 'reset', url: '/pages/login/login' }])
+    expect([p.kv.get('token'), p.kv.get('dept_id'), p.kv.get('user_info')]).toEqual([undefined, undefined, undefined])
+    expect([p.kv.get('tenant_id'), p.kv.get('username')]).toEqual(['demo', 'waiter'])
+
+    // The next login's session ending leads back again.
+    loggedIn('token-b')
+    await apiClient.get('pc/table/list').catch(() => {})
+    expect(p.navigator.calls).toHaveLength(2)
+  })
+})

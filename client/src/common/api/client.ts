@@ -1,6 +1,6 @@
 import { platform, type HttpResponse } from '@/platform'
 import { globalData } from '@/app/globalData'
-import { StoreKey } from '../storeKeys'
+import { SESSION_KEYS, StoreKey } from '../storeKeys'
 import type { UserInfo } from '../types'
 import { ApiFailure, CALLER_CODES, type ApiEnvelope } from './failure'
 import { maskRequest, maskResponse } from './mask'
@@ -83,12 +83,36 @@ export class ApiClient {
     }
     noteReachable(true)
     if (config.REQUEST_LOG) console.log('响应结果：' + JSON.stringify(maskResponse(response)))
-    return decide<T>(response)
+    return decide<T>(response, headers.Authorization)
   }
 }
 
-function decide<T>(response: HttpResponse): T {
+const LOGIN = '/pages/login/login'
+
+/** The token whose end was last dealt with: the requests it failed together lead back to the login once. */
+let endedToken: string | undefined
+
+/**
+ * The server has ended the session (logged out elsewhere, unused too long, too old, a new password):
+ * the session keys go and the login screen opens with the remembered login, once per token.
+ */
+function sessionEnded(token: string, message: string): void {
+  if (endedToken === token) return
+  endedToken = token
+  const { kv, ui, navigator } = platform()
+  for (const key of SESSION_KEYS) kv.remove(key)
+  ui.toast(message)
+  navigator.reset(LOGIN)
+}
+
+function decide<T>(response: HttpResponse, token: string): T {
   const { ui } = platform()
+  if (response.status === 401) {
+    const body = response.data
+    const message = isEnvelope(body) && typeof body.message === 'string' && body.message ? body.message : '401'
+    sessionEnded(token, message)
+    throw new ApiFailure(message, 'status', 401, isEnvelope(body) ? body.code : undefined)
+  }
   if (response.status !== 200) {
     const text = String(response.status)
     ui.toast(text)
