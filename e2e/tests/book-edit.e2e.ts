@@ -30,21 +30,27 @@ async function book(s: ApiSession, man: string, time: string, tables: [string, n
   })
 }
 
-for (const size of SIZES) {
+// Both sizes may run on one worker's server: each takes tables and guests of its own.
+const PLANS = [
+  { size: SIZES[0], host: '林先生', other: '白女士', booked: 'C07', swapTo: 'C08', single: 'C09' },
+  { size: SIZES[1], host: '林女士', other: '白先生', booked: 'C10', swapTo: 'C11', single: 'C12' },
+]
+
+for (const { size, host, other, booked, swapTo, single } of PLANS) {
   test(`the booking centre changes, cancels and opens bookings at ${size.width}×${size.height}`, async ({ page, server }, testInfo) => {
     await page.setViewportSize(size)
     await openFloor(page, 'waiter', '中餐厅')
     const s = await pageSession(page, server.url)
     // A02 has guests at their table on the demo floor
-    await book(s, '林先生', '21:00', [['A02', 5], ['C07', 4]], 300)
-    await book(s, '白女士', '20:30', [['C09', 2]], 0)
+    await book(s, host, '21:00', [['A02', 5], [booked, 4]], 300)
+    await book(s, other, '20:30', [[single, 2]], 0)
     await onScreen(page.locator('.floor-fab .main')).click()
     await onScreen(page.locator('.floor-fab .entry')).getByText('预订', { exact: true }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/book/book')
 
     // today's rows with their guests and status; the cancelled one of the demo stays, greyed
-    const lin = rowOf(page, '林先生')
-    await expect(cells(lin)).toHaveText(['A02,C07', '林先生', '9', '晚餐', '300.00', '13900000200', '21:00', '已预订', '开台点单修改取消'])
+    const lin = rowOf(page, host)
+    await expect(cells(lin)).toHaveText([`A02,${booked}`, host, '9', '晚餐', '300.00', '13900000200', '21:00', '已预订', '开台点单修改取消'])
     const tang = rowOf(page, '唐先生')
     await expect(cells(tang).nth(7)).toHaveText('已取消')
     await expect(tang).toHaveClass(/closed/)
@@ -52,12 +58,12 @@ for (const size of SIZES) {
     await check(page, centre(page).locator('.list'), 'booking list', testInfo)
 
     // changed in the form it was made with; the time typed in one move turns the wheel too
-    await rowOf(page, '白女士').getByRole('button', { name: '修改' }).click()
+    await rowOf(page, other).getByRole('button', { name: '修改' }).click()
     const f = form(page)
     await expect(f.getByText('修改预订', { exact: true })).toBeVisible()
-    await expect(f.getByPlaceholder('请输入订餐姓名')).toHaveValue('白女士')
+    await expect(f.getByPlaceholder('请输入订餐姓名')).toHaveValue(other)
     await expect(f.getByLabel('预约时间:')).toHaveValue(`${dayText(new Date())} 20:30`)
-    await expect(f.getByLabel('C09人数')).toHaveValue('2')
+    await expect(f.getByLabel(`${single}人数`)).toHaveValue('2')
     await f.getByLabel('预约时刻').fill('23:47')
     await expect(f.getByLabel('预约时间:')).toHaveValue(`${dayText(new Date())} 23:47`)
     await expect(f.locator('.van-picker-column__item--selected')).toHaveText(['23时', '47分'])
@@ -68,7 +74,7 @@ for (const size of SIZES) {
     await f.getByRole('button', { name: '确认' }).click()
     await expectToast(page, '修改成功')
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/book/book')
-    const bai = rowOf(page, '白女士')
+    const bai = rowOf(page, other)
     await expect(cells(bai).nth(5)).toHaveText('13900000222')
     await expect(cells(bai).nth(6)).toHaveText('23:47')
 
@@ -80,7 +86,7 @@ for (const size of SIZES) {
     await expect(cells(bai).nth(7)).toHaveText('已取消')
     await expect(bai).toHaveClass(/closed/)
     await expect(bai.getByRole('button', { name: '修改' })).toBeDisabled()
-    expect((await serverTable(s, 'C09')).status).toBe(1)
+    expect((await serverTable(s, single)).status).toBe(1)
 
     // the taken table is named at arrival and changed there and then
     await lin.getByRole('button', { name: '开台' }).click()
@@ -90,33 +96,33 @@ for (const size of SIZES) {
     await expectToast(page, '桌台A02已被占用')
     await opening.locator('.box').filter({ hasText: '桌号A02' }).getByRole('button', { name: '换桌' }).click()
     const swap = dialogTitled(page, '选择桌台')
-    await expect(swap.getByRole('button', { name: 'C08', exact: true })).toBeVisible()
+    await expect(swap.getByRole('button', { name: swapTo, exact: true })).toBeVisible()
     await expect(swap.getByRole('button', { name: 'A02', exact: true })).toHaveCount(0)
     await check(page, swap, 'table change', testInfo)
-    await swap.getByRole('button', { name: 'C08', exact: true }).click()
+    await swap.getByRole('button', { name: swapTo, exact: true }).click()
     await expectToast(page, '修改成功')
     await expect(swap).toBeHidden()
-    await expect(opening.locator('.box')).toHaveText([/桌号C08/, /桌号C07/])
+    await expect(opening.locator('.box')).toHaveText([new RegExp(`桌号${swapTo}`), new RegExp(`桌号${booked}`)])
     await opening.getByRole('button', { name: '确定' }).click()
     await expectToast(page, '操作成功')
     await expect(cells(lin).nth(7)).toHaveText('已到店')
-    await expect(cells(lin).nth(0)).toHaveText('C07,C08')
+    await expect(cells(lin).nth(0)).toHaveText(`${booked},${swapTo}`)
 
     // one party: both tables joined on one bill, the deposit on it once, A02's guests undisturbed
-    const [c07, c08, a02] = [await serverTable(s, 'C07'), await serverTable(s, 'C08'), await serverTable(s, 'A02')]
-    const c07Order = c07.order!
-    expect(c07Order.union_no).not.toBe('')
-    expect(c08.order!.union_no).toBe(c07Order.union_no)
+    const [first, second, a02] = [await serverTable(s, booked), await serverTable(s, swapTo), await serverTable(s, 'A02')]
+    const joined = first.order!
+    expect(joined.union_no).not.toBe('')
+    expect(second.order!.union_no).toBe(joined.union_no)
     expect(a02.order!.union_no).toBe('')
     const bill = await apiData<{ order_pay_list: { pay_method_name: string; pay_amount: number }[] }>(s, 'GET', 'pc/order/settle_info', {
-      id: c07Order.id,
-      union_no: c07Order.union_no,
+      id: joined.id,
+      union_no: joined.union_no,
       status: '5,10',
     })
     expect(bill.order_pay_list).toEqual([expect.objectContaining({ pay_method_name: '订金', pay_amount: 300 })])
     await page.goBack()
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/table/table')
-    await expect(badge(tableCard(page, 'C07'), '联')).toBeVisible()
-    await expect(badge(tableCard(page, 'C08'), '联')).toBeVisible()
+    await expect(badge(tableCard(page, booked), '联')).toBeVisible()
+    await expect(badge(tableCard(page, swapTo), '联')).toBeVisible()
   })
 }
