@@ -269,6 +269,18 @@ describe('money on the counter\'s order', () => {
     expect(next.order_sum_settle.amount - (next.order_pay_sum.pay_amount - next.order_pay_sum.refund_amount)).toBe(6.5)
   })
 
+  it('starts the next sale on an order of its own once a sale was returned and refunded whole, so it takes on none of its rounding-off', async () => {
+    const { order, payId } = await paidSale()
+    f.t.db.prepare('UPDATE orders SET small_change = 50 WHERE id = ?').run(order)
+    const [water] = await lookup()
+    await f.post('/api/pc/order_goods/reduce', { id: water.id, num: 1 }, at)
+    await refund(payId, 2)
+    expect((await place(0, [line('P004', 1)])).code).toBe(0)
+    const [first, next] = retailOrders()
+    expect([first.id, first.status, next.status]).toEqual([order, 15, 10])
+    expect((await bill(next.id)).order_sum_settle.amount).toBe(6.5)
+  })
+
   it('keeps a sale from a tablet that has not seen the payments off that bill; the paying customer may still add goods', async () => {
     const { order } = await paidSale()
     expect(await place(0, [line('P004', 1)], DEVICE_B)).toMatchObject({ code: 1, message: '零售订单已有收款，请刷新后重试' })

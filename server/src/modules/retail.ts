@@ -7,7 +7,7 @@ import { syncTableStatus } from '../db/repos/floorTables.js'
 import { skusOf, findMenuGoods } from '../db/repos/menu.js'
 import { findLine, insertReturnLine, isRunning, standingLines } from '../db/repos/orderGoods.js'
 import { findPlacement, insertPlacedLine, insertPlacement } from '../db/repos/orderLines.js'
-import { findOrder, recalcOrder } from '../db/repos/orders.js'
+import { closeOrder, findOrder, ORDER_STATUS, recalcOrder } from '../db/repos/orders.js'
 import { findOrCreateRetailOrder, isRetailOrder, openRetailOrder, replaceRetailCart, retailCartLines } from '../db/repos/retail.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { checkQuantity } from '../ordering/limits.js'
@@ -110,18 +110,26 @@ export const retailModule: Module = (app, ctx) => {
           if (!isRetailOrder(ctx.db, sent.id)) throw new ApiError(1, retailMsg.notRetail)
         }
         const cartOwner = { tenantId: s.tenantId, deptId: s.deptId, platform: body.platform, orderId: body.order_id }
-        const { order } = findOrCreateRetailOrder(ctx.db, s)
+        const found = findOrCreateRetailOrder(ctx.db, s)
+        let order = found.order
         // The same request again after it was placed finds the device's cart emptied by the first one.
         if (retailCartLines(ctx.db, cartOwner).length === 0) {
           const since = dateTimeText(new Date(Date.now() - REPEAT_WINDOW_MS))
           const repeat = findPlacement(ctx.db, order.id, body.platform, hash, since)
           if (repeat) return { orderId: order.id, taskSetNo: repeat.task_set_no }
         }
-        // A sale never joins money it was not rung up against: a tablet that did not see the
-        // payments, or payments for goods that were all returned, would make its bill short.
+        const standing = standingLines(ctx.db, order.id).some((l) => l.net > 0)
         if (moneyStands(ctx.db, order.id)) {
+          // A sale never joins money it was not rung up against: a tablet that did not see the
+          // payments, or payments for goods that were all returned, would make its bill short.
           if (body.order_id !== order.id) throw new ApiError(1, retailMsg.paidElsewhere)
-          if (!standingLines(ctx.db, order.id).some((l) => l.net > 0)) throw new ApiError(1, retailMsg.refundFirst)
+          if (!standing) throw new ApiError(1, retailMsg.refundFirst)
+        } else if (!found.created && !standing) {
+          // A sale returned and refunded whole holds nothing of anyone's: the next sale starts an
+          // order of its own instead of taking on that sale's rounding-off, discount or member.
+          closeOrder(ctx.db, order.id, ORDER_STATUS.cancelled)
+          touched.order(order.id)
+          order = findOrCreateRetailOrder(ctx.db, s).order
         }
         const ids = body.goods.map(goodsIdOf)
         const goods = findMenuGoods(ctx.db, s.tenantId, s.deptId, ids)
