@@ -27,21 +27,25 @@ SIZES.forEach((size, i) => {
       await expect(figures(page)).toHaveText([/应收\s*70\.00/, /已收\s*0\.00/, /未收\s*70\.00/])
       await check(page, panel(page), 'payment panel with its figures', testInfo)
 
+      const paid: unknown[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('/api/pc/order/pay')) paid.push(r.postDataJSON())
+      })
+      // a third decimal never reaches the field, so the question names what would be sent
       await amountField(page).fill('1.234')
       await expect(amountField(page)).toHaveValue('1.23')
       await panel(page).getByRole('button', { name: '现金', exact: true }).click()
-      await answerConfirm(page, '确定现金收款1.23元吗?')
-      await expectToast(page, '支付成功')
-      await expect(paymentRows(page).locator('td').nth(2)).toHaveText('1.23')
-      await expect(figures(page)).toHaveText([/应收\s*70\.00/, /已收\s*1\.23/, /未收\s*68\.77/])
+      await answerConfirm(page, '确定现金收款1.23元吗?', false)
 
       await amountField(page).fill('100')
       await panel(page).getByRole('button', { name: '现金', exact: true }).click()
-      await answerConfirm(page, '确定现金收款68.77元吗? 收到100元, 找零31.23元')
+      await answerConfirm(page, '确定现金收款70元吗? 收到100元, 找零30.00元')
       await expectToast(page, '支付成功')
-      await expect(panel(page).locator('.change')).toHaveText('找零 31.23')
-      await expect(paymentRows(page)).toHaveCount(2)
-      await expect(paymentRows(page).nth(1).locator('td').nth(2)).toHaveText('68.77')
+      await expect(panel(page).locator('.change')).toHaveText('找零 30.00')
+      await expect(paymentRows(page)).toHaveCount(1)
+      await expect(paymentRows(page).locator('td').nth(2)).toHaveText('70.00')
+      await expect(figures(page)).toHaveText([/应收\s*70\.00/, /已收\s*70\.00/, /未收\s*0\.00/])
+      expect(paid).toEqual([expect.objectContaining({ pay_method_id: 2, pay_amount: 70 })])
       // paid up: the settle question follows by itself, the change still in sight beside it
       await expect(onScreen(page.getByRole('dialog').filter({ hasText: '确定结账吗?' }))).toBeVisible()
       await check(page, panel(page), 'payment panel with the change due', testInfo)
@@ -67,7 +71,7 @@ SIZES.forEach((size, i) => {
       // 8.5折 is beyond the waiter: the manager authorises it
       const adjust = { id: first.order?.id, union_no, discount: 85, add_change: 5, small_change: 0.7, people_num: 4, company_id: 0, member_id: 0 }
       expect((await apiCall(s, 'POST', 'pc/order/update', adjust)).code).toBe(67)
-      await apiData(s, 'POST', 'pc/user_permission/authorization', { username: 'manager', password: DEMO.password, permission: 'discount', value: 85 })
+      await apiData(s, 'POST', 'pc/user_permission/authorization', { username: 'manager', password: DEMO.password, permission: 'discount', value: 85, order_id: first.order?.id })
       await apiData(s, 'POST', 'pc/order/update', adjust)
 
       await addToOrder(page, join.first)

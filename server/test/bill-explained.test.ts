@@ -31,7 +31,7 @@ describe('the bill explains its amounts', () => {
     const member = idOf('members', 'member_no', 'M0002')
     const values = { discount: 85, member_id: member, add_change: 5, small_change: 0.7 }
     expect((await update(order, values)).code).toBe(67)
-    expect((await f.post('/api/pc/user_permission/authorization', { username: 'manager', password: PASSWORD, permission: 'discount', value: 85 })).code).toBe(0)
+    expect((await f.post('/api/pc/user_permission/authorization', { username: 'manager', password: PASSWORD, permission: 'discount', value: 85, order_id: order })).code).toBe(0)
     expect((await update(order, values)).code).toBe(0)
     const event = (f.t.db.prepare("SELECT id FROM events WHERE dept_id = 3 AND event_name = '满200减20'").get() as { id: number }).id
     expect((await f.post('/api/pc/event_order/create', { order_id: order, event_id: event })).code).toBe(0)
