@@ -53,6 +53,22 @@ describe('booking centre', () => {
     expect(c.state.month_view).toBe(true)
     expect(c.state.selectedDate).toEqual([{ date: '2026-04-02', info: '2条预订' }])
   })
+  it('cancels a booking only after its question, once, and lists the day again with its closed bookings', async () => {
+    const api = serveApi(p, { 'pc/book/list': [{ id: 5, status: 1, tables: [], book_date: '2026-03-09 12:00' }], 'pc/book/cancel': null })
+    const c = useBookCentre()
+    c.chooseDay('2026-03-09')
+    await flushPromises()
+    p.ui.answer(false)
+    await c.cancel(c.state.book_list[0])
+    expect(api.to('pc/book/cancel')).toEqual([])
+    await Promise.all([c.cancel(c.state.book_list[0]), c.cancel(c.state.book_list[0])])
+    await flushPromises()
+    expect(p.ui.confirms.map((q) => q.content)).toEqual(['确定取消该预订吗?', '确定取消该预订吗?'])
+    expect(api.to('pc/book/cancel')).toEqual([{ id: 5 }])
+    expect(p.ui.toasts).toContainEqual({ text: '操作成功', success: true })
+    const dayLists = api.to('pc/book/list').filter((q) => String(q.book_end).startsWith('2026-03-09'))
+    expect(dayLists.map((q) => q.status)).toEqual(['1,5,10', '1,5,10'])
+  })
 })
 
 describe('booking form', () => {

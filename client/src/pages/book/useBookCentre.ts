@@ -73,10 +73,12 @@ export function useBookCentre() {
   /** Asks first; the server cancels it (handing back a deposit taken) and the list shows it greyed. */
   async function cancel(book: BookingInfo): Promise<void> {
     const ui = platform().ui
-    if (cancelling || !(await ui.confirm({ title: '提示', content: '确定取消该预订吗?' }))) return
+    // one question and one request at a time, however fast the taps
+    if (cancelling) return
     cancelling = true
-    ui.showLoading()
     try {
+      if (!(await ui.confirm({ title: '提示', content: '确定取消该预订吗?' }))) return
+      ui.showLoading()
       const body = { id: book.id }
       await cancelKey.send(body, (key) => cancelBook(body, { idempotencyKey: key }))
       ui.toast('操作成功', { success: true })
