@@ -259,8 +259,11 @@ export function jobsOfOrder(db: Database, tenantId: number, deptId: number, orde
   ).all(tenantId, deptId, orderId) as (JobRow & { printer_name: string; printer_kind: string })[]
 }
 
-/** Jobs whose try is due, oldest first. */
-export function dueJobs(db: Database, now: number, limit = 50): JobRow[] {
+/** Jobs whose try is due, oldest first: of every printer, or of one. */
+export function dueJobs(db: Database, now: number, limit = 50, printerId?: number): JobRow[] {
+  if (printerId !== undefined) {
+    return sql(db, "SELECT * FROM print_jobs WHERE status IN ('waiting', 'failed') AND next_at <= ? AND printer_id = ? ORDER BY id LIMIT ?").all(now, printerId, limit) as JobRow[]
+  }
   return sql(db, "SELECT * FROM print_jobs WHERE status IN ('waiting', 'failed') AND next_at <= ? ORDER BY id LIMIT ?").all(now, limit) as JobRow[]
 }
 

@@ -61,8 +61,11 @@ export interface PrintEvents {
 
 export class PrintWorker {
   private timer: NodeJS.Timeout | undefined
-  private running: Promise<void> | undefined
   private stopped = false
+  /** one lane per printer, sending its jobs in turn */
+  private readonly lanes = new Map<number, Promise<void>>()
+  /** printers whose lane was busy when more jobs became due */
+  private readonly again = new Set<number>()
 
   constructor(
     private readonly db: Database,
@@ -81,26 +84,32 @@ export class PrintWorker {
     this.stopped = true
     clearInterval(this.timer)
     this.timer = undefined
-    await this.running
+    await Promise.all(this.lanes.values())
   }
 
-  /** One round over the due jobs; a round already under way is waited for instead. */
+  /** Starts a lane for each printer with jobs due; resolves when the lanes under way are done. */
   tick(): Promise<void> {
     if (this.stopped || !this.db.open) return Promise.resolve()
-    this.running ??= this.round().finally(() => (this.running = undefined))
-    return this.running
+    for (const printerId of new Set(dueJobs(this.db, this.clock()).map((j) => j.printer_id))) {
+      if (this.lanes.has(printerId)) this.again.add(printerId)
+      else this.lanes.set(printerId, this.lane(printerId).finally(() => this.lanes.delete(printerId)))
+    }
+    return Promise.all(this.lanes.values()).then(() => {})
   }
 
-  private async round(): Promise<void> {
-    const byPrinter = new Map<number, JobRow[]>()
-    for (const job of dueJobs(this.db, this.clock())) byPrinter.set(job.printer_id, [...(byPrinter.get(job.printer_id) ?? []), job])
-    await Promise.all([...byPrinter.values()].map((jobs) => this.sendInTurn(jobs)))
-  }
-
-  private async sendInTurn(jobs: JobRow[]): Promise<void> {
-    for (const job of jobs) {
-      // a printer that refused one job refuses the next too: wait for its next try
-      if (!(await this.send(job))) return
+  private async lane(printerId: number): Promise<void> {
+    for (;;) {
+      this.again.delete(printerId)
+      const jobs = this.stopped || !this.db.open ? [] : dueJobs(this.db, this.clock(), 50, printerId)
+      let refused = false
+      for (const job of jobs) {
+        // a printer that refused one job refuses the next too: wait for its next try
+        if (!(await this.send(job))) {
+          refused = true
+          break
+        }
+      }
+      if (refused || (jobs.length === 0 && !this.again.has(printerId))) return
     }
   }
 
