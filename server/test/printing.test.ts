@@ -196,6 +196,8 @@ describe('receipts', () => {
     const settleWith = async (table: string, extra: Record<string, unknown>) => {
       const p = payer(f!, table)
       await f!.post('/api/pc/order_goods/save', placement(p.order, [cartLine(f!, 'R001', 1)], { cart_type: 'local' }))
+      // a surcharge of 5.00, which the receipt names with its amount
+      f!.t.db.prepare('UPDATE orders SET add_change = 500 WHERE id = ?').run(p.order)
       const due = await p.outstanding()
       await p.pay(METHOD.cash, due)
       const i = (await f!.get(`/api/pc/order/settle_info?id=${p.order}&union_no=&status=5,10`)).data
@@ -213,6 +215,7 @@ describe('receipts', () => {
       expect(text).toContain(`应收`)
       expect(text).toContain(due.toFixed(2))
       expect(text).toMatch(/现金\s+/)
+      expect(text).toMatch(/加收[\s\S]{0,40}\+5\.00/)
     }
     await settleWith('A03', { cash_printer: ids, no_printer: true })
     await settleA(800)

@@ -4,6 +4,7 @@
 // before anything is written, so it queues nothing a second time.
 import type { Database } from 'better-sqlite3'
 import { sql } from '../db/statements.js'
+import { billAdjustments, type AdjustmentKind } from '../ordering/adjustments.js'
 import type { Bill } from '../ordering/bill.js'
 import { dateTimeText } from '../time.js'
 import { changeTicket, kitchenTicket, openSlip, receipt, type TicketHead, type TicketLine } from './tickets.js'
@@ -190,6 +191,16 @@ export function queueOpenSlip(db: Database, p: { tenantId: number; deptId: numbe
   queueJob(db, { tenant_id: p.tenantId, dept_id: p.deptId, order_id: p.orderId, printer_id: printer, kind: 'open', doc })
 }
 
+const ADJUSTMENT_LABEL: Record<AdjustmentKind, string> = {
+  goods: '商品优惠',
+  discount: '折扣',
+  company: '协议单位',
+  member: '会员',
+  event: '活动',
+  add_change: '加收',
+  small_change: '抹零',
+}
+
 /** The receipt of a bill, as it stands when it is settled. */
 export function receiptDoc(db: Database, tenantId: number, bill: Bill, closedAt: string, changeGiven = 0): string {
   const orders = bill.orders
@@ -216,12 +227,9 @@ export function receiptDoc(db: Database, tenantId: number, bill: Bill, closedAt:
   const t = bill.totals
   const adjustments: { label: string; amount: number }[] = []
   if (t.free_amount > 0) adjustments.push({ label: '赠送', amount: -t.free_amount })
-  if (t.discount_amount > 0) {
-    const by = [m.discount > 0 && m.discount < 100 ? `${m.discount / 10}折` : '', m.member_id ? '会员' : '', m.company_id ? '协议单位' : '', bill.event ? '活动' : ''].filter(Boolean)
-    adjustments.push({ label: `优惠${by.length ? `(${by.join('、')})` : ''}`, amount: -t.discount_amount })
+  for (const a of billAdjustments(db, tenantId, bill.orders[0]?.dept_id ?? 0, bill)) {
+    adjustments.push({ label: [ADJUSTMENT_LABEL[a.kind], a.detail].filter(Boolean).join(' '), amount: Math.round(a.amount * 100) })
   }
-  if (m.add_change > 0) adjustments.push({ label: '加收', amount: m.add_change })
-  if (m.small_change > 0) adjustments.push({ label: '抹零', amount: -m.small_change })
   const payments = bill.payments
     .filter((p) => p.pay_amount - p.refund_amount !== 0)
     .map((p) => ({ method: p.pay_method_name, amount: p.pay_amount - p.refund_amount }))
