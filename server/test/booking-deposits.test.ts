@@ -135,6 +135,7 @@ describe('arrival', () => {
       const bill = await billOf(id)
       expect(bill.order_info.union_table).not.toBe('')
       expect(bill.order_pay_list).toMatchObject([{ pay_method_name: '订金', pay_amount: 300 }])
+      expect(bill.order_info.book_money).toBe(300)
     }
     expect((await f.table('C08')).order.union_no).toBe(unions[0])
   })
