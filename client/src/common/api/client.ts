@@ -12,6 +12,8 @@ export type Params = Record<string, unknown>
 export interface RequestOptions {
   /** one key per operation the user means to do, the same key when it is sent again */
   idempotencyKey?: string
+  /** no toast on failure: the caller shows what went wrong where it belongs */
+  quiet?: boolean
 }
 
 function storedText(key: string): string {
@@ -78,12 +80,12 @@ export class ApiClient {
     } catch (error) {
       const text = error instanceof Error && error.message ? error.message : String(error)
       noteReachable(false)
-      ui.toast(text)
+      if (!opts.quiet) ui.toast(text)
       throw new ApiFailure(text, 'network')
     }
     noteReachable(true)
     if (config.REQUEST_LOG) console.log('响应结果：' + JSON.stringify(maskResponse(response)))
-    return decide<T>(response, headers.Authorization)
+    return decide<T>(response, headers.Authorization, opts.quiet ? () => {} : (text) => ui.toast(text))
   }
 }
 
@@ -105,8 +107,7 @@ function sessionEnded(token: string, message: string): void {
   navigator.reset(LOGIN)
 }
 
-function decide<T>(response: HttpResponse, token: string): T {
-  const { ui } = platform()
+function decide<T>(response: HttpResponse, token: string, toast: (text: string) => void): T {
   if (response.status === 401) {
     const body = response.data
     const message = isEnvelope(body) && typeof body.message === 'string' && body.message ? body.message : '401'
@@ -115,7 +116,7 @@ function decide<T>(response: HttpResponse, token: string): T {
   }
   if (response.status !== 200) {
     const text = String(response.status)
-    ui.toast(text)
+    toast(text)
     throw new ApiFailure(text, 'status', response.status)
   }
   const body = response.data
@@ -123,7 +124,7 @@ function decide<T>(response: HttpResponse, token: string): T {
   if (isEnvelope(body) && CALLER_CODES.includes(body.code)) return { code: body.code, message: body.message, data: body.data } as T
   // A body that is no envelope at all is a failure too; its status is all there is to say.
   const message = isEnvelope(body) && typeof body.message === 'string' && body.message ? body.message : String(response.status)
-  ui.toast(message)
+  toast(message)
   throw new ApiFailure(message, 'code', response.status, isEnvelope(body) ? body.code : undefined)
 }
 

@@ -2,6 +2,8 @@ import { getCartList, setCartList } from '@/common/api/catalogue'
 import { getFromSqlCart, saveToCart } from '@/common/utils'
 import { globalData } from '@/app/globalData'
 import { platform } from '@/platform'
+import { serverReachable } from '@/common/api/reachable'
+import { isApiFailure } from '@/common/api/failure'
 import { asList } from '../floor/answers'
 import { times } from '@/common/money'
 import {
@@ -54,6 +56,8 @@ function sharedLine(item: CartItem, num: number): CartLine {
 export function createCartEngine(state: OrderState, openChooser: (goods: GoodsItem) => void) {
   const orderId = () => state.table_info.order_id
   let loadSeq = 0
+  // a shared cart changed while the server could not be reached: written when it answers again
+  let unwritten = false
 
   function setQuantities(): void {
     setCardQuantities(state.goods_list, state.cart_list)
@@ -66,6 +70,7 @@ export function createCartEngine(state: OrderState, openChooser: (goods: GoodsIt
   }
 
   async function loadCartList(): Promise<void> {
+    if (unwritten && serverReachable.value && !isLocalMode(state)) return writeShared({})
     const seq = ++loadSeq
     let res: unknown
     try {
@@ -81,18 +86,29 @@ export function createCartEngine(state: OrderState, openChooser: (goods: GoodsIt
 
   async function writeShared(extra: Params): Promise<void> {
     state.cart_list = dropEmpty(state.cart_list)
+    setQuantities()
+    // offline the lines stay here, so nothing typed is lost, and go to the server once it answers
+    if (!serverReachable.value && !extra.virtual_goods) {
+      unwritten = true
+      return
+    }
+    unwritten = false
     try {
       await setCartList({ order_id: orderId(), goods: state.cart_list, platform: globalData.order_trolley_key, ...extra })
-    } catch {
+    } catch (error) {
+      if (isApiFailure(error) && error.kind === 'network') unwritten = true
       return
     }
     await loadCartList()
   }
 
   async function price(params: Params): Promise<{ ok: true; answer: unknown } | { ok: false }> {
+    // offline a line takes the price its card shows; the server prices it again when it is placed
+    if (!serverReachable.value) return { ok: true, answer: [] }
     try {
       return { ok: true, answer: await getCartList({ order_id: orderId(), ...params }) }
-    } catch {
+    } catch (error) {
+      if (isApiFailure(error) && error.kind === 'network') return { ok: true, answer: [] }
       // nothing was added: the cards go back to what the cart holds
       setQuantities()
       return { ok: false }

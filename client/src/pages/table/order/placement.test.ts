@@ -1,4 +1,8 @@
+import 'fake-indexeddb/auto'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { noteReachable } from '@/common/api/reachable'
+import { forgetOutbox, waiting } from '@/common/outbox/outbox'
+import { resetOfflineDb } from '@/platform/offlineDb'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { globalData } from '@/app/globalData'
 import { getFromSqlCart } from '@/common/utils'
@@ -13,7 +17,10 @@ const TROLLEY = 'pc/order_goods/trolley_get'
 const WRITE = 'pc/order_goods/trolley_set'
 
 let p: FakePlatform
-beforeEach(() => {
+beforeEach(async () => {
+  noteReachable(true)
+  forgetOutbox()
+  await resetOfflineDb()
   p = createFakePlatform()
   globalData.order_trolley_key = 'K3y9Z'
 })
@@ -173,8 +180,9 @@ describe('a placement whose answer never arrives', () => {
     expect([api.to(SAVE).length, shown.length, closed]).toEqual([1, 0, 0])
     expect(p.ui.toasts.at(-1)?.text).toBe('请求超时')
     expect(state.cart_list).toHaveLength(2)
-    // the order cannot be shown either: the next tap tries again and sends nothing
+    // another request got through meanwhile, but the order cannot be shown: the next tap tries again and sends nothing
     lost = false
+    noteReachable(true)
     await place.tableOrder()
     answer = 'loaded'
     await place.singleOrder(state.cart_list[0])
@@ -198,6 +206,7 @@ describe('a placement whose answer never arrives', () => {
     const again = createPlacement(state, cart, () => {}, async () => 'loaded')
     again.orderShown()
     lost = false
+    noteReachable(true)
     await again.tableOrder()
     const [first, retry] = keys()
     expect(first).toMatch(/^[A-Za-z0-9]{32}$/)
@@ -208,6 +217,23 @@ describe('a placement whose answer never arrives', () => {
     expect(keys()[2]).not.toBe(first)
   })
 
+  it.each(['1', '0'] as const)('mode %s: while nothing has answered since, the next tap takes the same lines into the outbox with their key', async (mode) => {
+    const { state, cart, api } = await setup(mode, {
+      [SAVE]: () => {
+        throw new Error('请求超时')
+      },
+    })
+    const place = createPlacement(state, cart, () => {}, async () => 'failed')
+    await place.tableOrder()
+    const sent = api.to(SAVE)[0]
+    const key = p.http.requests.find((r) => r.url.endsWith(SAVE))?.headers?.['Idempotency-Key']
+    await place.tableOrder()
+    expect(api.to(SAVE)).toHaveLength(1)
+    expect(waiting.value.map((e) => [e.place.body, e.place.key])).toEqual([[sent, key]])
+    expect([state.cart_list, p.ui.toasts.at(-1)?.text]).toEqual([[], '网络未连接，已存入待发送'])
+    expect(await getFromSqlCart(42)).toEqual([])
+  })
+
   it('an order shown by its notice counts as shown', async () => {
     const { state, cart, api } = await setup('1', {
       [SAVE]: () => {
@@ -216,6 +242,7 @@ describe('a placement whose answer never arrives', () => {
     })
     const place = createPlacement(state, cart, () => {}, async () => 'loaded')
     await place.tableOrder()
+    noteReachable(true)
     place.orderShown()
     await place.tableOrder()
     expect(api.to(SAVE)).toHaveLength(2)

@@ -5,11 +5,16 @@ import { platform } from '@/platform'
 import { isApiFailure } from '@/common/api/failure'
 import { OperationKey, type OpenOperation, type OperationStore } from '@/common/api/operationKey'
 import { StoreKey } from '@/common/storeKeys'
+import { serverReachable } from '@/common/api/reachable'
+import type { PlacementBody } from '@/common/outbox/outbox'
 import { asList } from '../floor/answers'
 import { isTemporary } from '@/components/goods/lines'
 import { isLocalMode, type OrderState } from './state'
 import type { CartEngine } from './cartEngine'
 import type { CartLine } from './types'
+
+/** The toast of a placement taken into the outbox. */
+export const QUEUED = '网络未连接，已存入待发送'
 
 /** 1 "去下单", 2 "备叫下单" (call later). */
 export type PrintStatus = 1 | 2
@@ -59,6 +64,24 @@ export function sendPlacement(body: ReturnType<typeof placementBody>): Promise<u
 }
 
 /**
+ * Takes a placement into the outbox. A placement whose answer was lost goes there as it was
+ * sent, with its key, so the server can tell it took it; any other goes as the tablet's own
+ * lines, as a cart the server holds cannot be changed offline.
+ */
+async function takeOffline(state: OrderState, body: ReturnType<typeof placementBody>): Promise<void> {
+  const keys = storedKey(body.order_id)
+  const lost = keys.load()
+  const sameAsLost = lost?.body === JSON.stringify(body)
+  const { enqueue } = await import('@/common/outbox/outbox')
+  await enqueue({
+    table_id: Number(state.table_info.id),
+    table_no: String(state.table_info.table_no ?? ''),
+    place: sameAsLost ? { body: body as PlacementBody, key: lost.key } : { body: { ...body, cart_type: 'local' } as PlacementBody },
+  })
+  if (sameAsLost) keys.save(undefined)
+}
+
+/**
  * Whole-cart and one-line placements. Only one placement is out at a time, so a second tap,
  * also on the confirmation that is still open, places nothing.
  */
@@ -79,6 +102,15 @@ export function createPlacement(
     if (result === 'loaded' || result === 'closed') unsure = false
   }
 
+  /** The lines went into the outbox: the cart here is empty, in either mode. */
+  function emptyCart(): void {
+    state.cart_list = []
+    cart.setQuantities()
+    removeSqlCart(state.table_info.order_id)
+    state.note = ''
+    closeCartDialog()
+  }
+
   const answerLost = (error: unknown) => isApiFailure(error) && error.kind === 'network'
 
   async function tableOrder(kind: PrintStatus = 1): Promise<void> {
@@ -90,9 +122,17 @@ export function createPlacement(
     }
     state.placing = true
     try {
-      if (unsure) return await showWhatWasOrdered()
+      const offline = !serverReachable.value
+      if (unsure && !offline) return await showWhatWasOrdered()
       const ok = await ui.confirm({ title: '提示', content: kind === 2 ? '确定备叫下单吗?' : '确定下单吗?' })
       if (!ok) return
+      if (offline) {
+        await takeOffline(state, placementBody(state, state.cart_list, kind))
+        unsure = false
+        emptyCart()
+        ui.toast(QUEUED)
+        return
+      }
       ui.showLoading()
       try {
         await sendPlacement(placementBody(state, state.cart_list, kind))
@@ -121,9 +161,20 @@ export function createPlacement(
     if (state.placing) return
     state.placing = true
     try {
-      if (unsure) return await showWhatWasOrdered()
+      const offline = !serverReachable.value
+      if (unsure && !offline) return await showWhatWasOrdered()
       const ok = await ui.confirm({ title: '提示', content: `确定下单${line.goods_name}吗?` })
       if (!ok) return
+      if (offline) {
+        await takeOffline(state, placementBody(state, [line]))
+        unsure = false
+        const index = placedLineIndex(state.cart_list, line)
+        if (index >= 0) state.cart_list.splice(index, 1)
+        cart.setQuantities()
+        if (isLocalMode(state)) cart.storeLocal()
+        ui.toast(QUEUED)
+        return
+      }
       ui.showLoading()
       state.single_order = true
       try {
