@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { realtime } from '@/common/realtime'
 import { fail, serveApi } from './fakeApi'
 import { noteReachable } from '@/common/api/reachable'
-import { MINUTE_MS, useFloorState } from './useFloor'
+import { MINUTE_MS, STALE_RETRY_MS, useFloorState } from './useFloor'
 import type { TableInfo } from './types'
 
 vi.mock('@/common/realtime', () => ({
@@ -89,6 +89,7 @@ describe('a floor the server does not answer', () => {
     ['the link comes back', (_s, live) => live(true)],
     ['another request is answered', () => noteReachable(true)],
     ['a notice comes', (slots) => slots.updateTable?.(2)],
+    ['nothing tells it, a while later', () => vi.advanceTimersByTime(STALE_RETRY_MS)],
   ]
 
   it.each(triggers)('keeps the tables it showed, marked stale, and loads the floor again when %s', async (_name, trigger) => {

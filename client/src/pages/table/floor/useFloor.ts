@@ -12,6 +12,8 @@ import { asList, configGroup } from './answers'
 import type { DictEntry, OptionType, TableArea, TableInfo } from './types'
 
 export const MINUTE_MS = 60000
+/** A floor the server did not answer tries again this often, in case no link or notice tells it. */
+export const STALE_RETRY_MS = 10000
 const LOADING_ROUTE = 'pages/loading/loading'
 
 export function floorUrl(tableId: number, settle = false): string {
@@ -86,6 +88,7 @@ export function useFloorState(draw: () => string = randomColor) {
       // way the floor loads again as soon as the server or the link is back, or a notice comes.
       state.stale = true
       if (state.list.length > 0) state.loading = false
+      retryLater()
       return
     }
     // an older load answering late must not show another area's tables
@@ -151,13 +154,24 @@ export function useFloorState(draw: () => string = randomColor) {
     )
   }
 
-  let stopWatching = () => {}
+  let retry: ReturnType<typeof setTimeout> | undefined
+  function retryLater() {
+    clearTimeout(retry)
+    retry = setTimeout(() => state.stale && void fullLoad(), STALE_RETRY_MS)
+  }
+
+  let stopWatching = () => {
+    clearTimeout(retry)
+  }
   const loadIfStale = (back: boolean) => back && state.stale && void fullLoad()
 
   function onShow() {
     stopWatching()
     const stops = [realtime.watchLive(loadIfStale), watchReachable(loadIfStale)]
-    stopWatching = () => stops.forEach((stop) => stop())
+    stopWatching = () => {
+      clearTimeout(retry)
+      stops.forEach((stop) => stop())
+    }
     void fullLoad()
     void readOpenStyle()
     void loadPrintFailures()

@@ -122,8 +122,12 @@ export function createPlacement(
     }
     state.placing = true
     try {
+      if (unsure) {
+        // what was ordered is shown when the server answers; when it does not, the lines go to the outbox
+        await showWhatWasOrdered()
+        if (serverReachable.value) return
+      }
       const offline = !serverReachable.value
-      if (unsure && !offline) return await showWhatWasOrdered()
       const ok = await ui.confirm({ title: '提示', content: kind === 2 ? '确定备叫下单吗?' : '确定下单吗?' })
       if (!ok) return
       if (offline) {
@@ -161,8 +165,12 @@ export function createPlacement(
     if (state.placing) return
     state.placing = true
     try {
+      if (unsure) {
+        // what was ordered is shown when the server answers; when it does not, the lines go to the outbox
+        await showWhatWasOrdered()
+        if (serverReachable.value) return
+      }
       const offline = !serverReachable.value
-      if (unsure && !offline) return await showWhatWasOrdered()
       const ok = await ui.confirm({ title: '提示', content: `确定下单${line.goods_name}吗?` })
       if (!ok) return
       if (offline) {
