@@ -97,6 +97,19 @@ describe('kitchen tickets', () => {
     expect(hot.texts()[2]).toContain('赠送')
   })
 
+  it('prints a booking\u2019s pre-ordered dishes to their kitchen when the guests arrive', async () => {
+    const hot = await printer()
+    f = await startFloor({ printersFile: printersFile({ 热菜厨房: hot }) })
+    const { book_id } = f.t.db.prepare('SELECT book_id FROM book_goods ORDER BY id LIMIT 1').get() as { book_id: number }
+    // its own table is taken this evening: the booking was moved to a free one
+    f.t.db.prepare('UPDATE book_tables SET table_id = ? WHERE book_id = ?').run(f.tableId('C07'), book_id)
+    const arrived = await f.post('/api/pc/book/arrive', { id: book_id, table_people: [{ table_id: f.tableId('C07'), people_num: 4 }] })
+    expect(arrived).toMatchObject({ code: 0 })
+    await until(() => hot.received.length === 1)
+    expect(hot.texts()[0]).toContain('宫保鸡丁')
+    expect(hot.texts()[0]).toContain('鱼香肉丝')
+  })
+
   it('keeps a job while its printer refuses connections and prints it once when it is back', async () => {
     const hot = await printer()
     const port = hot.port

@@ -13,6 +13,7 @@ import { goodsIdOf, unitPrice, type SentLine } from '../ordering/linePrice.js'
 import { dateTimeText } from '../time.js'
 import { change, scope } from './floorNotices.js'
 import { checkOrderable, goodsFields, placeMsg } from './placement.js'
+import { queueKitchenTickets } from '../printing/jobs.js'
 
 export const bookGoodsMsg = {
   noBooking: '预订不存在',
@@ -136,6 +137,8 @@ export function moveBookGoods(
       userId: s.userId,
     })
   }
+  // the kitchen makes a booking's dishes once the guests are at their table
+  queueKitchenTickets(db, { tenantId: s.tenantId, deptId: s.deptId, orderId, taskSetNo, callLater: false, note: '', waiter: '' })
   removeBookGoods(db, book.id)
   recalcOrder(db, orderId)
 }
