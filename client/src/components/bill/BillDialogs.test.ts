@@ -82,6 +82,29 @@ describe('AuthPermission', () => {
   })
 })
 
+describe('AuthPermission while authorising', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('shows what the supervisor approves, and a second tap while one is out sends nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { host, api } = await setup()
+    Object.assign(host.state.show, { change: true, auth: true })
+    Object.assign(host.state, { permission: 'discount', auth_subject: 'B04 折扣 8折' })
+    await flushPromises()
+    expect($('.auth-permission .subject')?.textContent).toBe('B04 折扣 8折')
+    await type(inputs('.auth-permission')[0], 'manager')
+    await type(inputs('.auth-permission')[1], 'pw')
+    button('.auth-permission', '确定')?.click()
+    button('.auth-permission', '确定')?.click()
+    await flushPromises()
+    await click($<HTMLElement>('.auth-permission .van-button--primary'))
+    expect(api.to('pc/user_permission/authorization')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(host.state.show.auth).toBe(false)
+    expect(p.ui.toasts.filter((t) => t.text === '授权成功')).toHaveLength(1)
+  })
+})
+
 describe('SettleConfirm', () => {
   it('ticks every printer on opening and sends the ticked ones', async () => {
     const { host } = await setup()
