@@ -110,6 +110,28 @@ describe('kitchen tickets', () => {
     expect(hot.texts()[0]).toContain('鱼香肉丝')
   })
 
+  it('prints a transfer to the kitchen with where the lines went, and the slip of a table opened with 是否打印 on its area\u2019s cash printer', async () => {
+    const hot = await printer()
+    const front = await printer()
+    f = await startFloor({ printersFile: printersFile({ 热菜厨房: hot, 前台收银: front }) })
+    const from = orderOf(f, 'A02')
+    await f.post('/api/pc/order_goods/save', placement(from, [cartLine(f, 'R001', 1)], { cart_type: 'local' }))
+    await until(() => hot.received.length === 1)
+    const [line] = ((await f.get(`/api/pc/order_goods/list?order_id=${from}`)).data as { id: number; goods_name: string }[]).filter((l) => l.goods_name === '宫保鸡丁')
+    expect(await f.post('/api/pc/order_goods/transfer', { order_id: from, to_table_id: f.tableId('A03'), goods: [{ id: line.id }] })).toMatchObject({ code: 0 })
+    await until(() => hot.received.length === 2)
+    expect(hot.texts()[1]).toContain('转台')
+    expect(hot.texts()[1]).toMatch(/A02[\s\S]{0,20}A03/)
+
+    expect(await f.post('/api/pc/table/open', { id: f.tableId('B03'), people_num: 2, print_flag: 1 })).toMatchObject({ code: 0 })
+    await until(() => front.received.length === 1)
+    expect(front.texts()[0]).toContain('开台单')
+    expect(front.texts()[0]).toContain('B03')
+    expect(await f.post('/api/pc/table/open', { id: f.tableId('B04'), people_num: 2, print_flag: 0 })).toMatchObject({ code: 0 })
+    await settleA(500)
+    expect(front.received).toHaveLength(1)
+  })
+
   it('keeps a job while its printer refuses connections and prints it once when it is back', async () => {
     const hot = await printer()
     const port = hot.port
