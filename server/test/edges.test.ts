@@ -31,6 +31,29 @@ describe('failed logins', () => {
     expect((await login('waiter', PASSWORD, 'demo2')).code).toBe(0)
   })
 
+  it('close an account only to the address that failed, so a guesser cannot keep its owner out', async () => {
+    t = await startApp()
+    for (let i = 0; i < 5; i++) expect(await login('manager', 'guess', 'demo', '10.9.9.9')).toEqual(BAD)
+    expect(await login('manager', PASSWORD, 'demo', '10.9.9.9')).toEqual(LIMITED)
+    expect((await login('manager', PASSWORD, 'demo', '10.0.0.7')).code).toBe(0)
+  })
+
+  it('slow rather than close an account failing from many addresses', () => {
+    const clock = { now: 0 }
+    const a = new LoginAttempts({ perAccount: 5, perAddress: 30, perAccountAll: 10, slowMs: 2000, windowMs: 60_000 }, () => clock.now)
+    for (let i = 0; i < 10; i++) expect(a.begin('demo', 'manager', `10.0.1.${i}`)).toBeDefined()
+    // beyond the limit over all addresses: one check every two seconds, from any address
+    expect(a.begin('demo', 'manager', '10.0.0.7')).toBeUndefined()
+    clock.now = 2000
+    const owner = a.begin('demo', 'manager', '10.0.0.7')
+    expect(owner).toBeDefined()
+    owner?.()
+    expect(a.begin('demo', 'manager', '10.0.1.99')).toBeUndefined()
+    clock.now = 4000
+    expect(a.begin('demo', 'manager', '10.0.1.99')).toBeDefined()
+    expect(a.limited('demo', 'waiter', '10.0.0.7')).toBe(false)
+  })
+
   it.each(['waiter', 'nobody'])('let only five of eight guesses sent at once for %s reach the password', async (account) => {
     t = await startApp()
     const answers = await Promise.all(Array.from({ length: 8 }, () => login(account, 'guess')))
@@ -50,7 +73,7 @@ describe('failed logins', () => {
     const clock = { now: 0 }
     const a = new LoginAttempts({ perAccount: 2, perAddress: 100, windowMs: 1000 }, () => clock.now)
     a.failed('demo', 'waiter', 'ip')
-    a.succeeded('demo', 'waiter')
+    a.succeeded('demo', 'waiter', 'ip')
     a.failed('demo', 'waiter', 'ip')
     expect(a.limited('demo', 'waiter', 'ip')).toBe(false)
     clock.now = 500

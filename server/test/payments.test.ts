@@ -147,7 +147,8 @@ describe('member balance, points and sub-cards', () => {
       for (let i = 0; i < 3; i++) expect(await payFrom('10.0.0.1', a, '000000')).toMatchObject(WRONG)
       expect(await payFrom('10.0.0.1', b, '000000')).toMatchObject(WRONG)
       expect(await payFrom('10.0.0.1', b, '246810')).toMatchObject(LIMITED)
-      expect(await payFrom('10.0.0.2', a, '246810')).toMatchObject(LIMITED)
+      // the member is closed only to the address that failed: another tablet pays with the right password
+      expect((await payFrom('10.0.0.2', a, '246810')).data?.status).toBe(5)
       expect((await payFrom('10.0.0.2', b, '246810')).data?.status).toBe(5)
     })
   })
@@ -176,6 +177,14 @@ describe('member balance, points and sub-cards', () => {
     expect((await f.post('/api/pc/member/check_sms', { id, code })).code).toBe(0)
     expect((await p.pay(METHOD.member, 5, { entity_id: id })).data.status).toBe(5)
     expect(await p.pay(METHOD.member, 5, { entity_id: id })).toMatchObject({ message: '请先完成会员短信验证' })
+  })
+
+  it('shows the demo phone’s last code to its own store only', async () => {
+    const id = attach(f, payer(f, 'A03').order, { member: 'M0002' })
+    expect((await f.post('/api/pc/member/send_sms', { id })).code).toBe(0)
+    const other = { token: await f.t.login('waiter', 'demo2'), store: 'demo2', dept: 6 }
+    expect((await f.get(`/api/dev/sms/last?member_id=${id}`, other)).data).toEqual({ code: '' })
+    expect((await f.get(`/api/dev/sms/last?member_id=${id}`)).data.code).toMatch(/^[0-9]{6}$/)
   })
 
   it('stops checking a code after five wrong tries and lets a code live five minutes', async () => {

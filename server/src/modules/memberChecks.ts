@@ -39,7 +39,7 @@ export const memberChecksModule: Module = (app, ctx) => {
     app.get<{ Querystring: { member_id: number } }>(
       '/api/dev/sms/last',
       { config: { auth: 'dept' }, schema: { querystring: { type: 'object', required: ['member_id'], properties: { member_id: ID } } } },
-      async (req) => ok({ code: sms.lastCode(req.query.member_id) ?? '' }),
+      async (req) => ok({ code: sms.lastCode(scope(req).tenantId, req.query.member_id) ?? '' }),
     )
   }
 }

@@ -39,9 +39,11 @@ function latest(db: Database, memberId: number): CodeRow | undefined {
     | undefined
 }
 
+const outboxKey = (tenantId: number, memberId: number) => `${tenantId}:${memberId}`
+
 export class SmsSimulator {
-  /** last code per member, kept only when the dev routes are on */
-  private readonly outbox = new Map<number, string>()
+  /** last code per store and member, kept only when the dev routes are on */
+  private readonly outbox = new Map<string, string>()
 
   constructor(private readonly keepForDev: boolean) {}
 
@@ -54,7 +56,7 @@ export class SmsSimulator {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const id = Number(sql(db, "INSERT INTO sms_codes (tenant_id, member_id, code_hash, sent_ms) VALUES (?, ?, '', ?)").run(tenantId, memberId, now).lastInsertRowid)
     sql(db, 'UPDATE sms_codes SET code_hash = ? WHERE id = ?').run(digest(id, code).toString('hex'), id)
-    if (this.keepForDev) this.outbox.set(memberId, code)
+    if (this.keepForDev) this.outbox.set(outboxKey(tenantId, memberId), code)
   }
 
   /** Checks the latest code; a wrong one counts an attempt, and the count survives a refusal. */
@@ -73,8 +75,9 @@ export class SmsSimulator {
     return { ok: true }
   }
 
-  lastCode(memberId: number): string | undefined {
-    return this.outbox.get(memberId)
+  /** only the store's own member's: a member id alone would read another store's codes */
+  lastCode(tenantId: number, memberId: number): string | undefined {
+    return this.outbox.get(outboxKey(tenantId, memberId))
   }
 }
 
