@@ -59,6 +59,18 @@ for (const size of SIZES) {
       await expect(tableCard(page, second).locator('.bill')).toContainText('5')
     })
 
+    test('a floor opened while the server does not answer its tables shows those kept from their last load', async ({ page, context, server }, testInfo) => {
+      await openOrder(page, server.url, first, 3)
+      await context.route('**/api/pc/table/list**', (route) => route.abort('internetdisconnected'))
+      await page.reload()
+      await chooseDept(page, '中餐厅')
+      await expect(tableCard(page, first).locator('.bill')).toContainText('3')
+      await expect(offlineSign(page)).toBeVisible()
+      await shot(page, testInfo, 'floor from the tablet')
+      await context.unroute('**/api/pc/table/list**')
+      await expect(offlineSign(page)).toBeHidden({ timeout: 20_000 })
+    })
+
     test('an order placed offline waits on the tablet, survives closing the page and is placed once when the server answers', async ({ page, context, server }, testInfo) => {
       const tableNo = placed
       const s = await openOrder(page, server.url, tableNo, 2)

@@ -2,6 +2,7 @@
 // counter and the pre-order screen do: the category column's choice, the search that waits
 // for the typing to stop, and goods answers that arrive out of order.
 import { getGoodsListByPc } from '@/common/api/catalogue'
+import { readThrough } from '@/common/offline/kept'
 import { asList } from '@/pages/table/floor/answers'
 import type { Category, GoodsItem } from './types'
 
@@ -34,7 +35,7 @@ export function createGoodsBrowser(state: BrowsingState, opts: BrowserOptions) {
     state.loading = true
     let res: unknown
     try {
-      res = await getGoodsListByPc(params)
+      res = (await readThrough('goods', params, () => getGoodsListByPc(params))).data
     } catch {
       if (seq === goodsSeq) state.loading = false
       return

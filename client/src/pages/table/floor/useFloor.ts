@@ -4,6 +4,7 @@ import { buildUrl } from '@/platform/url'
 import { getDeptConfigList, getDictData, getTableCatList, getTableList, listFailedPrintJobs } from '@/common/api/catalogue'
 import { realtime } from '@/common/realtime'
 import { watchReachable } from '@/common/api/reachable'
+import { readThrough } from '@/common/offline/kept'
 import { randomColor } from '@/common/utils'
 import { colourJoins, colourRefreshed } from './joinColors'
 import { advanceTimedOrders, replaceTable } from './refresh'
@@ -80,8 +81,12 @@ export function useFloorState(draw: () => string = randomColor) {
     const seq = ++loadSeq.value
     state.loading = true
     let res: unknown
+    let keptAt: number | undefined
     try {
-      res = await getTableList({ cat_id: state.cat_id, is_enabled: 1, sort: 'cat_id,sort', order: 'asc' })
+      const cat_id = state.cat_id
+      ;({ data: res, at: keptAt } = await readThrough('tables', { cat_id }, () =>
+        getTableList({ cat_id, is_enabled: 1, sort: 'cat_id,sort', order: 'asc' }),
+      ))
     } catch {
       if (seq !== loadSeq.value) return
       // The tables shown before stay, marked as not current; with none the logo stays. Either
@@ -93,8 +98,10 @@ export function useFloorState(draw: () => string = randomColor) {
     }
     // an older load answering late must not show another area's tables
     if (seq !== loadSeq.value) return
-    state.stale = false
-    state.shown_at = Date.now()
+    // tables kept on the tablet from an earlier load show as what they are
+    state.stale = keptAt !== undefined
+    state.shown_at = keptAt ?? Date.now()
+    if (keptAt !== undefined) retryLater()
     stopTimer()
     const list = asList<TableInfo>(res)
     colourJoins(list, draw)
@@ -144,12 +151,12 @@ export function useFloorState(draw: () => string = randomColor) {
   function onLoad() {
     state.dept_name = kv.get<{ dept?: { name?: string } }>('user_info')?.dept?.name ?? ''
     state.logo_url = kv.get<{ logo_url?: string }>('tenant_info')?.logo_url ?? ''
-    getTableCatList({ is_virtual: 2 }).then(
-      (res: unknown) => (state.areas = [{ id: 0, name: '全部' }, ...asList<TableArea>(res)]),
+    readThrough('areas', null, () => getTableCatList({ is_virtual: 2 })).then(
+      ({ data }) => (state.areas = [{ id: 0, name: '全部' }, ...asList<TableArea>(data)]),
       () => {},
     )
-    getDictData({ dict_code: 'table_status' }).then(
-      (res: unknown) => (state.dictionary = asList<DictEntry>(res)),
+    readThrough('table_status', null, () => getDictData({ dict_code: 'table_status' })).then(
+      ({ data }) => (state.dictionary = asList<DictEntry>(data)),
       () => {},
     )
   }

@@ -6,6 +6,7 @@ import {
 import { createGoodsBrowser } from '@/components/goods/goodsBrowser'
 import { realtime, type NoticeMeta } from '@/common/realtime'
 import { removeSqlCart } from '@/common/utils'
+import { readThrough } from '@/common/offline/kept'
 import { permissionList } from '@/common/permissions'
 import { StoreKey } from '@/common/storeKeys'
 import type { TenantInfo } from '@/common/types'
@@ -79,7 +80,8 @@ export function useOrderScreen(hooks: ScreenHooks) {
   const { chooseCategory, search, stopSearchTimer } = browser
 
   async function loadCategories() {
-    browser.setCategories(await getCategoryListByPc({ level: 2, table_id: state.table_id, pad_flag: true, sort: 'sort', order: 'desc' }))
+    const query = { level: 2, table_id: state.table_id, pad_flag: true, sort: 'sort', order: 'desc' }
+    browser.setCategories((await readThrough('categories', query, () => getCategoryListByPc(query))).data)
   }
 
   function onLoad(query: Query) {
@@ -98,7 +100,7 @@ export function useOrderScreen(hooks: ScreenHooks) {
   async function getTableInfo() {
     let res: unknown
     try {
-      res = await getTableList({ is_enabled: 1, sort: 'cat_id,sort', order: 'asc' })
+      res = (await readThrough('tables', { cat_id: 0 }, () => getTableList({ is_enabled: 1, sort: 'cat_id,sort', order: 'asc' }))).data
     } catch {
       return
     }

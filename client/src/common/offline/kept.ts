@@ -1,0 +1,32 @@
+// The last answer of each read a screen needs to be of use offline, kept on the tablet per store
+// and department, and handed back when the server does not answer, with the time it is from.
+import { platform } from '@/platform'
+import { answerStore } from '@/platform/offlineDb'
+import { isApiFailure } from '@/common/api/failure'
+import { StoreKey } from '@/common/storeKeys'
+
+export interface Kept<T> {
+  data: T
+  /** set when the answer is the kept one: when the server gave it */
+  at?: number
+}
+
+function keyOf(name: string, params: unknown): string {
+  const { kv } = platform()
+  return [kv.get(StoreKey.tenant_id) ?? '', kv.get(StoreKey.dept_id) ?? '', name, JSON.stringify(params ?? null)].join('|')
+}
+
+/** Reads from the server and keeps the answer; with no answer at all, the kept one, or the failure. */
+export async function readThrough<T>(name: string, params: unknown, read: () => Promise<T>): Promise<Kept<T>> {
+  const key = keyOf(name, params)
+  try {
+    const data = await read()
+    answerStore.set(key, data).catch(() => {})
+    return { data }
+  } catch (error) {
+    if (!isApiFailure(error) || error.kind !== 'network') throw error
+    const kept = await answerStore.get(key).catch(() => undefined)
+    if (!kept) throw error
+    return { data: kept.data as T, at: kept.at }
+  }
+}
