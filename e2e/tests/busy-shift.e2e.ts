@@ -7,7 +7,7 @@ import {
   addToOrder, answerConfirm, apiData, apiSession, cardStatus, expectToast, goodsCard, onScreen, openFloor, optionsMenu, orderScreen,
   pageSession, peopleDialog, serverTable, tableCard, topPage, type ApiSession,
 } from '../helpers.js'
-import { cartBar, detailDialog, openOrder, orderId, orderTest } from '../order-setup.js'
+import { billMenu, cartBar, detailDialog, fieldInput, openOrder, orderId, orderTest } from '../order-setup.js'
 import { collectOn, panel, scan } from '../pay-setup.js'
 
 const test = orderTest('shared')
@@ -155,4 +155,22 @@ test('guest counts: 400 is refused, more than the seats is asked about, and take
   await d.getByRole('button', { name: '确定' }).click()
   await answerConfirm(page, '人数超过座位数, 确定吗?')
   await expect(orderScreen(page).getByText(`C04(${seats + 2}位)`, { exact: true })).toBeVisible()
+})
+
+test('a surcharge refused in the screen\'s words, and an emptied one taken as none', async ({ page }) => {
+  await openFloor(page, 'waiter', '中餐厅')
+  await addToOrder(page, 'A03')
+  await orderScreen(page).getByRole('button', { name: '查看订单' }).click()
+  await expect(detailDialog(page)).toContainText('订单详情(桌号: A03)')
+  const due = await detailDialog(page).locator('.totals .box').nth(2).textContent()
+  await billMenu(page, '加收抹零')
+  const d = onScreen(page.locator('.change-money'))
+  await fieldInput(d, '加收:').fill('1000000000')
+  await d.getByRole('button', { name: '确定' }).click()
+  await expectToast(page, '加收金额应为不超过 100000000 的数字')
+  await expect(d).toBeVisible()
+  await fieldInput(d, '加收:').fill('')
+  await d.getByRole('button', { name: '确定' }).click()
+  await expect(d).toBeHidden()
+  await expect(detailDialog(page).locator('.totals .box').nth(2)).toHaveText(due!)
 })

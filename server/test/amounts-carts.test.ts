@@ -14,8 +14,8 @@ const total = (order: number) => (f.t.db.prepare('SELECT total_amount FROM order
 
 describe('amounts a bill can hold', () => {
   it.each<[string, unknown, string]>([
-    ['a temporary dish priced 10,000,000', dish(10_000_000, 1), '参数 goods.0.goods_price 超出范围'],
-    ['a quantity of 1,000,000', dish(12, 1_000_000), '参数 goods.0.num 超出范围'],
+    ['a temporary dish priced 10,000,000', dish(10_000_000, 1), '单价应为不超过 100000 的数字'],
+    ['a quantity of 1,000,000', dish(12, 1_000_000), '数量应为不超过 9999 的数字'],
   ])('refuses %s', async (_what, line, message) => {
     const order = orderOf(f, 'A02')
     expect(await place(order, [line])).toEqual({ code: 400, message, data: null })
@@ -52,7 +52,7 @@ describe('amounts a bill can hold', () => {
     const order = orderOf(f, 'A03')
     const [line] = f.t.db.prepare('SELECT id FROM order_goods WHERE order_id = ?').all(order) as { id: number }[]
     const res = await f.post('/api/pc/order_goods/update', { order_id: order, id: line.id, goods_price: 100_001 })
-    expect(res).toEqual({ code: 400, message: '参数 goods_price 超出范围', data: null })
+    expect(res).toEqual({ code: 400, message: '单价应为不超过 100000 的数字', data: null })
   })
 })
 
@@ -82,10 +82,10 @@ describe('cart lines', () => {
   })
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['a note over 500 characters', { note: 'x'.repeat(501) }, '参数 goods.0.note 长度不符合要求'],
-    ['a set item name over 100 characters', { children: [{ goods_name: 'x'.repeat(101), num: 1 }] }, '参数 goods.0.children.0.goods_name 长度不符合要求'],
-    ['more than 50 set items', { children: Array.from({ length: 51 }, () => ({ goods_name: '米饭', num: 1 })) }, '参数 goods.0.children 格式错误'],
-    ['set items that are not records', { children: ['米饭'] }, '参数 goods.0.children.0 类型错误'],
+    ['a note over 500 characters', { note: 'x'.repeat(501) }, '备注不能超过 500 个字'],
+    ['a set item name over 100 characters', { children: [{ goods_name: 'x'.repeat(101), num: 1 }] }, '菜品名称不能超过 100 个字'],
+    ['more than 50 set items', { children: Array.from({ length: 51 }, () => ({ goods_name: '米饭', num: 1 })) }, '套餐内容不能超过 50 项'],
+    ['set items that are not records', { children: ['米饭'] }, '套餐内容格式不正确'],
   ])('refuse %s clearly', async (_what, extra, message) => {
     const order = orderOf(f, 'A02')
     expect(await setCart(order, [cartLine(f, 'R001', 1, extra)])).toEqual({ code: 400, message, data: null })

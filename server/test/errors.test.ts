@@ -55,17 +55,17 @@ describe('malformed requests', () => {
   it.each([
     ['broken JSON', '{"username":"waiter","password":', '请求数据不是有效的JSON'],
     ['an empty JSON body', '', '请求数据不是有效的JSON'],
-    ['a JSON array instead of an object', '[]', '请求数据 类型错误'],
-    ['a missing field', '{"username":"waiter","tenant_id":"demo"}', '缺少参数 password'],
+    ['a JSON array instead of an object', '[]', '提交的内容不符合要求'],
+    ['a missing field', '{"username":"waiter","tenant_id":"demo"}', '请填写密码'],
   ])('answers code 400 for %s', async (_case, rawBody, message) => {
     const res = await t.call({ url: '/api/login', rawBody })
     expect(res.status).toBe(200)
     expect(res.body).toEqual({ code: 400, message, data: null })
   })
 
-  it('answers a wrong field type with the field named', async () => {
+  it('answers a wrong type of a field no one types without naming it', async () => {
     const res = await t.call({ url: '/api/pc/shift_bill/current', token, store: 'demo', body: { dept_id: 'abc' } })
-    expect(res.body).toEqual({ code: 400, message: '参数 dept_id 类型错误', data: null })
+    expect(res.body).toEqual({ code: 400, message: '提交的内容不符合要求', data: null })
   })
 
   it('answers an oversized body with HTTP 413 and an envelope', async () => {

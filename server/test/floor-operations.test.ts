@@ -49,7 +49,7 @@ describe('a table through its states', () => {
   it('seats at most 99 guests at a table: opening, changing the count and a booking\'s arrival refuse more', async () => {
     const free = f.tableId('C03')
     const tooMany = await f.post('/api/pc/table/open', { id: free, people_num: 100 })
-    expect(tooMany.code).toBe(400)
+    expect(tooMany).toMatchObject({ code: 400, message: '人数应为不超过 99 的整数' })
     expect((await f.table('C03')).status).toBe(1)
     const opened = await f.post('/api/pc/table/open', { id: free, people_num: 99 })
     expect(opened.code).toBe(0)

@@ -50,13 +50,16 @@ const queryCases: Case[] = [
   ['cart of an order', query('/api/pc/order_goods/trolley_get', 'order_id')],
 ]
 
+// what is allowed, in the screen's words, or for a field no one types nothing about it; no field name
+const IN_WORDS = /^([^A-Za-z]+应为[^A-Za-z]*(整数|数字)|提交的内容不符合要求)$/
+
 describe('a number that is not a number', () => {
   it.each(bodyCases)('is refused with a message and changes nothing: %s', async (_name, send) => {
     for (const bad of NOT_NUMBERS) {
       const before = state()
       const res = await send(bad)
       expect(res.code, JSON.stringify(bad)).toBe(400)
-      expect(res.message, JSON.stringify(bad)).toMatch(/^参数 \S+ 类型错误$/)
+      expect(res.message, JSON.stringify(bad)).toMatch(IN_WORDS)
       expect(state(), JSON.stringify(bad)).toBe(before)
     }
   })
@@ -65,7 +68,7 @@ describe('a number that is not a number', () => {
     for (const bad of NOT_NUMBERS.filter((v) => typeof v === 'string' || typeof v === 'boolean')) {
       const res = await send(bad)
       expect(res.code, String(bad)).toBe(400)
-      expect(res.message, String(bad)).toMatch(/类型错误/)
+      expect(res.message, String(bad)).toMatch(IN_WORDS)
     }
   })
 
@@ -77,7 +80,7 @@ describe('a number that is not a number', () => {
       dept: 3,
       rawBody: `{"id":${orderId},"people_num":1e400}`,
     })
-    expect(raw.body).toMatchObject({ code: 400, message: '参数 people_num 类型错误' })
+    expect(raw.body).toMatchObject({ code: 400, message: '人数应为不超过 99 的整数' })
   })
 
   it('an integer beyond exact arithmetic is refused', async () => {
@@ -100,11 +103,25 @@ describe('plain decimals still count', () => {
 describe('strings that are not strings', () => {
   it.each([[['x']], [true], [null], [{ a: 1 }]])('a password of %j does not log in', async (bad) => {
     const res = await f.t.call({ url: '/api/login', body: { username: 'waiter', password: bad, tenant_id: 'demo' } })
-    expect(res.body).toMatchObject({ code: 400, message: '参数 password 类型错误' })
+    expect(res.body).toMatchObject({ code: 400, message: '密码格式不正确' })
   })
 
   it('the real password in a one-element array does not log in', async () => {
     const res = await f.t.call({ url: '/api/login', body: { username: 'waiter', password: [PASSWORD], tenant_id: 'demo' } })
     expect(res.body.code).toBe(400)
+  })
+})
+
+describe('refusals a waiter can type into', () => {
+  it.each<[string, () => Promise<{ code: number; message: string }>, string]>([
+    ['an empty surcharge', () => f.post('/api/pc/order/update', { id: orderId, add_change: '', small_change: 0, discount: 100 }), '加收金额应为不超过 100000000 的数字'],
+    ['a rounding-off beyond the bound', () => f.post('/api/pc/order/update', { id: orderId, add_change: 0, small_change: 2e8, discount: 100 }), '抹零金额应为不超过 100000000 的数字'],
+    ['a payment beyond the bound', () => f.post('/api/pc/order/pay', { biz_id: orderId, pay_method_id: 2, pay_amount: 1e9 }), '收款金额应为不超过 99999999 的数字'],
+    ['400 guests', () => f.post('/api/pc/order/update_people', { id: orderId, people_num: 400 }), '人数应为不超过 99 的整数'],
+    ['a guest name of 65 characters', () => f.post('/api/pc/order/update_people', { id: orderId, guest_name: '张'.repeat(65) }), '客人姓名不能超过 64 个字'],
+  ])('%s: says which field and what it takes', async (_what, send, message) => {
+    const before = state()
+    expect(await send()).toMatchObject({ code: 400, message })
+    expect(state()).toBe(before)
   })
 })

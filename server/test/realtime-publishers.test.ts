@@ -89,8 +89,8 @@ describe('the development publish route', () => {
     ['a store that does not exist', { channel: 'table:nostore.3', data: 1 }, 'token', 403, '只能向本门店已有部门的频道发送'],
     ['a department that does not exist', { channel: 'table:demo.999', data: 1 }, 'token', 403, '只能向本门店已有部门的频道发送'],
     ['a notice of 900 KB', { channel: 'table:demo.3', data: 'x'.repeat(900_000) }, 'token', 413, '通知内容过大'],
-    ['no data', { channel: 'table:demo.3' }, 'token', 400, '缺少参数 data'],
-    ['a channel of another kind', { channel: 'chat:demo.3', data: 1 }, 'token', 400, '参数 channel 格式错误'],
+    ['no data', { channel: 'table:demo.3' }, 'token', 400, '缺少必要的内容'],
+    ['a channel of another kind', { channel: 'chat:demo.3', data: 1 }, 'token', 400, '提交的内容不符合要求'],
   ])('refuses %s', async (_what, payload, who, code, message) => {
     t = await startApp({ devRoutes: true })
     const res = await publish(payload, who === 'token' ? await t.login('waiter') : undefined)

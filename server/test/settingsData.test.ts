@@ -39,7 +39,7 @@ describe('department settings', () => {
 
   it('needs a group', async () => {
     const { body } = await t.call({ url: '/api/pc/dept_config/list', token, store: 'demo', dept: 3 })
-    expect(body).toEqual({ code: 400, message: '缺少参数 group', data: null })
+    expect(body).toEqual({ code: 400, message: '缺少必要的内容', data: null })
   })
 })
 

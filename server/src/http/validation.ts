@@ -1,5 +1,6 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv'
 import type { FastifyInstance, FastifySchema, FastifySchemaValidationError } from 'fastify'
+import { FIELD_LABELS } from './fieldLabels.js'
 
 /**
  * Every route's input goes through one validator. Ajv's own coercion would
@@ -9,7 +10,8 @@ import type { FastifyInstance, FastifySchema, FastifySchemaValidationError } fro
  * boolean, null or array, and an integer stays exact.
  */
 export function installValidation(app: FastifyInstance): void {
-  const ajv = new Ajv({ coerceTypes: true, useDefaults: true, removeAdditional: true, allErrors: false, strictNumbers: true })
+  // verbose: a refusal carries the field's schema, whose bounds its message states
+  const ajv = new Ajv({ coerceTypes: true, useDefaults: true, removeAdditional: true, allErrors: false, strictNumbers: true, verbose: true })
   app.setValidatorCompiler(({ schema }) => strictValidator(schema as Schema, ajv.compile(schema)))
 }
 
@@ -115,38 +117,58 @@ function jsonType(data: unknown): string {
 }
 
 function typeError(path: string, schema: Schema): ErrorObject {
-  return { keyword: 'type', instancePath: path, schemaPath: '#/type', params: { type: schema.type }, message: 'must be of the right type' }
+  return { keyword: 'type', instancePath: path, schemaPath: '#/type', params: { type: schema.type }, message: 'must be of the right type', parentSchema: schema }
 }
 
-
-
-// Ajv's English goes nowhere near a waiter; name the field in Chinese terms instead.
-export function describeValidation(errors: FastifySchemaValidationError[], context: string | undefined): string {
-  const first = errors[0]
-  if (!first) return '参数错误'
-  const where = context === 'querystring' ? 'query' : (context ?? '')
-  const field = fieldOf(first)
-  const label = field ? `参数 ${field}` : where === 'body' ? '请求数据' : '参数'
+// Ajv's English goes nowhere near a waiter: a refusal names the field as the screen does and says
+// what it takes, from the field's own schema.
+export function describeValidation(errors: FastifySchemaValidationError[], _context?: string): string {
+  const first = errors[0] as (FastifySchemaValidationError & { parentSchema?: Schema }) | undefined
+  if (!first) return '提交的内容不符合要求'
+  const field = first.keyword === 'required' ? String(first.params.missingProperty ?? '') : fieldOf(first)
+  const label = FIELD_LABELS[field]
+  if (!label) return first.keyword === 'required' ? '缺少必要的内容' : '提交的内容不符合要求'
+  const schema = first.parentSchema ?? {}
   switch (first.keyword) {
     case 'required':
-      return `缺少参数 ${String(first.params.missingProperty ?? '')}`.trim()
-    case 'type':
-      return `${label} 类型错误`
+      return `请填写${label}`
     case 'maxLength':
+      return `${label}不能超过 ${String(first.params.limit)} 个字`
     case 'minLength':
-      return `${label} 长度不符合要求`
+      return `${label}不能为空`
+    case 'maxItems':
+      return `${label}不能超过 ${String(first.params.limit)} 项`
+    case 'type':
     case 'minimum':
     case 'maximum':
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
-      return `${label} 超出范围`
-    case 'additionalProperties':
-      return `不支持的参数 ${String(first.params.additionalProperty ?? '')}`.trim()
+      return numberRule(label, schema) ?? `${label}格式不正确`
     default:
-      return `${label} 格式错误`
+      return `${label}格式不正确`
   }
 }
 
+type Bounds = { minimum?: number; maximum?: number; exclusiveMinimum?: number; exclusiveMaximum?: number }
+
+/** "人数应为不超过 99 的整数"; undefined for a field that is no number. */
+function numberRule(label: string, schema: Schema): string | undefined {
+  const types = typesOf(schema) ?? []
+  const kind = types.includes('integer') ? '整数' : types.includes('number') ? '数字' : undefined
+  if (!kind) return undefined
+  const b = schema as Bounds
+  const max = b.maximum ?? b.exclusiveMaximum
+  const min = b.minimum ?? b.exclusiveMinimum
+  const below = b.maximum !== undefined ? '不超过' : '小于'
+  let range = ''
+  if (max !== undefined && (min === undefined || min <= 0)) range = `${below} ${max} 的`
+  else if (max !== undefined && min !== undefined) range = `${min} 到 ${max} 的`
+  else if (min !== undefined) range = `${b.minimum !== undefined ? '不小于' : '大于'} ${min} 的`
+  return `${label}应为${range}${kind}`
+}
+
+/** The field itself, not the list it sits in: "goods/0/num" is about a "num". */
 function fieldOf(error: FastifySchemaValidationError): string {
-  return error.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  const parts = error.instancePath.split('/').filter((p) => p !== '' && !/^\d+$/.test(p))
+  return parts.at(-1) ?? ''
 }

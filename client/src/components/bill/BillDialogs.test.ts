@@ -59,6 +59,15 @@ describe('ChangeMoney', () => {
     await flushPromises()
     expect(inputs('.change-money').map((i) => i.value)).toEqual(['2', '1', '9'])
   })
+
+  it('sends emptied fields as none of it: no surcharge, no rounding-off, full price', async () => {
+    const { host, api } = await setup()
+    host.open('change')
+    await flushPromises()
+    for (const input of inputs('.change-money')) await type(input, '')
+    await click(button('.change-money', '确定'))
+    expect(api.to('pc/order/update')[0]).toMatchObject({ add_change: 0, small_change: 0, discount: 100 })
+  })
 })
 
 describe('AuthPermission', () => {
