@@ -1,12 +1,12 @@
 // The bill explains itself at both tablet sizes: the payment panel's figures and the change due
 // on cash, amounts typed to the fen, the order detail's adjustments with who authorised them, the
-// set-menu choices, notes and tables of its lines, and the settle question naming the amount; each
-// dialog attached as a screenshot.
+// set-menu choices, notes and tables of its lines, the settle question naming the amount, and the
+// wait of a scanned payment given up with "取消"; each dialog attached as a screenshot.
 import { expect } from '../fixtures.js'
 import { DEMO, addToOrder, answerConfirm, apiCall, apiData, expectToast, onScreen, openFloor, orderScreen, pageSession, serverTable } from '../helpers.js'
 import { SIZES, check } from '../layout.js'
 import { detailDialog, orderTest } from '../order-setup.js'
-import { amountField, collectOn, panel, paymentRows } from '../pay-setup.js'
+import { amountField, collectOn, panel, paymentRows, scan } from '../pay-setup.js'
 
 const test = orderTest('shared')
 
@@ -15,6 +15,10 @@ const JOINS = [
   { first: 'A04', second: 'A05', total: '192.00', rate: '-28.80', amount: '167.50' },
   { first: 'B06', second: 'B07', total: '84.00', rate: '-12.60', amount: '75.70' },
 ]
+
+let codes = 0
+// a code ending in 0 stays pending at the gateway until its window is over
+const hangingCode = () => `28${String(Date.now()).slice(-9)}${String(++codes).padStart(4, '0')}0`
 
 const figures = (page: Parameters<typeof panel>[0]) => panel(page).locator('.figure')
 
@@ -102,6 +106,20 @@ SIZES.forEach((size, i) => {
       await check(page, settle, 'settle question with its amount', testInfo)
       await settle.getByRole('button', { name: '取消' }).click()
       await expect(settle).toBeHidden()
+    })
+
+    test('the wait of a scanned payment has a way out: "取消" revokes it and the bill is as it was', async ({ page, server }, testInfo) => {
+      await collectOn(page, server.url, ['B12', 'B13'][i], ['宫保鸡丁'])
+      await scan(page, hangingCode())
+      await expectToast(page, '支付中...')
+      const wait = onScreen(page.locator('.scan-wait'))
+      await check(page, wait, 'scanned payment wait with its way out', testInfo)
+      await wait.getByRole('button', { name: '取消' }).click()
+      await expectToast(page, '支付已撤销')
+      await expect(wait).toHaveCount(0)
+      await expect(paymentRows(page)).toHaveCount(0)
+      await expect(figures(page)).toHaveText([/应收\s*38\.00/, /已收\s*0\.00/, /未收\s*38\.00/])
+      await expect(amountField(page)).toHaveValue('38')
     })
   })
 })

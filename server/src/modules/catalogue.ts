@@ -65,6 +65,7 @@ export const operations: Operation[] = [
   op('orderPay', 'POST', 'pc/order/pay'),
   op('getOrderPayInfo', 'GET', 'pc/order_pay/info'),
   op('refundOrderPay', 'POST', 'pc/order_pay/refund'),
+  op('revokeOrderPay', 'POST', 'pc/order_pay/revoke'),
   op('listMember', 'GET', 'pc/member/list'),
   op('sendMemberCheckSms', 'POST', 'pc/member/send_sms'),
   op('checkMemberCheckSms', 'POST', 'pc/member/check_sms'),

@@ -57,6 +57,8 @@ export const listPayMethods = get('pc/pay_method/list')
 export const orderPay = post('pc/order/pay')
 export const getOrderPayInfo = get('pc/order_pay/info')
 export const refundOrderPay = post('pc/order_pay/refund')
+/** gives up a scanned payment: revoked at the gateway, or refunded whole when it was taken meanwhile */
+export const revokeOrderPay = post('pc/order_pay/revoke')
 export const listMember = get('pc/member/list')
 export const sendMemberCheckSms = post('pc/member/send_sms')
 export const checkMemberCheckSms = post('pc/member/check_sms')

@@ -138,6 +138,29 @@ describe('PayList', () => {
     expect(w.emitted('orderInfo')).toHaveLength(1)
   })
 
+  it.each([
+    ['still pending, it is revoked', { id: 11, status: 20, refund_amount: 0 }, '支付已撤销'],
+    ['taken meanwhile, it is refunded whole', { id: 11, status: 5, refund_amount: 15 }, '支付已撤销, 已退回15.00元'],
+  ])('a scanned payment given up with "取消" while %s: the polls stop and a late answer says nothing', async (_, answer, toast) => {
+    const { w, api } = setup({ 'pc/order/pay': { id: 11, status: 1 }, 'pc/order_pay/info': { id: 11, status: 1 }, 'pc/order_pay/revoke': answer }, { outstand: '15.00' })
+    await w.setProps({ show: true })
+    await flushPromises()
+    vi.useFakeTimers()
+    p.scanner.read('28123456789012340')
+    button('.pay-list', '扫码支付')?.click()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(api.to('pc/order_pay/info')).toHaveLength(3)
+    button('.scan-wait', '取消')?.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.to('pc/order_pay/revoke')).toEqual([{ pay_id: 11 }])
+    expect(p.ui.toasts.at(-1)?.text).toBe(toast)
+    expect(document.body.querySelector('.scan-wait')).toBeNull()
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(api.to('pc/order_pay/info')).toHaveLength(3)
+    expect(p.ui.toasts.at(-1)?.text).toBe(toast)
+    expect(w.emitted('orderInfo')).toHaveLength(1)
+  })
+
   it('a row with something left opens the refund with that rest; the temporary account asks, closes and settles as temporary', async () => {
     const { w } = setup({}, {
       show: true,

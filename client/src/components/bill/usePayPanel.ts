@@ -2,8 +2,9 @@
 // refunds. The panel shows; the server checks every amount again and keeps the money.
 import { onBeforeUnmount, reactive, ref } from 'vue'
 import { platform } from '@/platform'
+import { money, toFen } from '@/common/money'
 import { inFlight } from '@/common/inFlight'
-import { checkMemberCheckSms, getDeptConfigList, getOrderPayInfo, listPayMethods, orderPay } from '@/common/api/catalogue'
+import { checkMemberCheckSms, getDeptConfigList, getOrderPayInfo, listPayMethods, orderPay, revokeOrderPay } from '@/common/api/catalogue'
 import { OperationKey } from '@/common/api/operationKey'
 import { configGroup } from '@/pages/table/floor/answers'
 import { configValue } from '@/pages/table/floor/openTableForm'
@@ -49,6 +50,9 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
   // a method's confirmation through its payment: a second tap on it asks nothing and sends nothing
   const choosing = inFlight()
   let stopPoll: (() => void) | undefined
+  /** a scanned payment being waited for; its "取消" gives it up */
+  const scanWaiting = ref(false)
+  let giveUpScan: (() => Promise<void>) | undefined
   onBeforeUnmount(() => stopPoll?.())
 
   async function loadMethods() {
@@ -191,8 +195,12 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
     let over = false
     let ended: () => void = () => {}
     const done = new Promise<void>((resolve) => (ended = resolve))
+    let abandoned = false
     const finish = (outcome: ScanOutcome) => {
+      // once given up, a late answer says nothing: the server revoked or refunded it
+      if (abandoned) return
       over = true
+      scanWaiting.value = false
       ended()
       ui.hideLoading()
       ui.toast(SCAN_TOASTS[outcome], { success: outcome === 'paid' })
@@ -213,7 +221,33 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
         ),
       onOutcome: finish,
     })
+    scanWaiting.value = true
+    giveUpScan = async () => {
+      abandoned = true
+      over = true
+      scanWaiting.value = false
+      stopPoll?.()
+      let revoked: { refund_amount?: number } | undefined
+      try {
+        revoked = await revokeOrderPay<{ refund_amount?: number }>({ pay_id: record.id })
+      } catch {
+        ended()
+        return // the server's message took the notice's place; its own window revokes the charge
+      }
+      ui.hideLoading()
+      ui.toast(toFen(revoked?.refund_amount) > 0 ? `支付已撤销, 已退回${money(revoked?.refund_amount)}元` : '支付已撤销')
+      ended()
+      void wait(AFTER_PAY_MS).then(reload)
+    }
     await done
+    giveUpScan = undefined
+  }
+
+  /** "取消" in the wait of a scanned payment. */
+  function cancelScan() {
+    const giveUp = giveUpScan
+    giveUpScan = undefined
+    return giveUp?.()
   }
 
   function openRefund(p: OrderPayment) {
@@ -238,7 +272,7 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
   }
 
   return {
-    amount, methods, selected, show, refund, change, loadMethods, choosePaymethod, passwordDone, codeDone, memberOncePay, pointsPay, roomPay,
+    amount, methods, selected, show, refund, change, scanWaiting, cancelScan, loadMethods, choosePaymethod, passwordDone, codeDone, memberOncePay, pointsPay, roomPay,
     scanPay, openRefund, refundClosed, closeAll,
   }
 }
