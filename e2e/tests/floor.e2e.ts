@@ -3,6 +3,7 @@
 // Each flow works on tables of its own, since the flows of one worker share a database.
 import { test, expect } from '../fixtures.js'
 import {
+  answerConfirm,
   apiData,
   badge,
   dialog,
@@ -194,6 +195,8 @@ test.describe('opening a free table', () => {
       await form.getByRole('checkbox', { name: '是否打印' }).click()
       await expect(form.getByRole('checkbox', { name: '是否打印' })).toHaveAttribute('aria-checked', 'false')
       await form.getByRole('button', { name: '确定' }).click()
+      // five guests at a four-seat table: the waiter is asked once
+      await answerConfirm(page, '人数超过座位数, 确定吗?')
       await expectToast(page, '操作成功')
       await expect(topPage(page)).toHaveAttribute('data-route', 'pages/table/order')
 
