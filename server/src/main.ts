@@ -31,7 +31,11 @@ async function main(): Promise<void> {
   // Local time is the store's: days and times are read and written in it throughout.
   if (settings.timeZone) process.env.TZ = settings.timeZone
   mkdirSync(settings.dataDir, { recursive: true })
-  if (!settings.realtimeTokenSecret) settings.realtimeTokenSecret = keptSecret(settings.dataDir)
+  if (!settings.realtimeTokenSecret) {
+    // A secret of our own would never match the one an external Centrifugo checks tokens with.
+    if (settings.centrifugoApiUrl) throw new Error('REALTIME_TOKEN_SECRET must be set to the token secret of the Centrifugo at CENTRIFUGO_API_URL')
+    settings.realtimeTokenSecret = keptSecret(settings.dataDir)
+  }
   const { db, seeded } = await openSeededDatabase(path.join(settings.dataDir, DB_FILE), settings)
 
   const rt = createRealtime(settings, { channelExists: (store, dept) => deptOfStoreExists(db, store, dept) })

@@ -67,6 +67,15 @@ describe('the server process', () => {
     expect(await run.exited).toBe(0)
   })
 
+  it('asks for the token secret of an external Centrifugo rather than making one it would not know', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'pad-main-'))
+    dirs.push(root)
+    const run = start({ DATA_DIR: root, CENTRIFUGO_API_URL: 'http://127.0.0.1:1/api', REALTIME_TOKEN_SECRET: '' })
+    await expect(run.ready).rejects.toThrow(/REALTIME_TOKEN_SECRET must be set/)
+    expect(await run.exited).toBe(1)
+    expect(existsSync(path.join(root, 'realtime-token-secret'))).toBe(false)
+  })
+
   it('refuses a CLIENT_CONFIG that is not a JSON object with a clear message', async () => {
     const root = mkdtempSync(path.join(tmpdir(), 'pad-main-'))
     dirs.push(root)
