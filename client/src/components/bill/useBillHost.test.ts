@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { SelectionEvent } from '@/common/utils'
 import { serveApi, type Route } from '@/pages/table/floor/fakeApi'
 import { useBillHost } from './useBillHost'
+import { noteReachable } from '@/common/api/reachable'
 import type { BillHostKind } from './rules'
 
 let p: FakePlatform
@@ -188,5 +189,26 @@ describe('settleOrder and realSettle', () => {
     void h.settleOrder(true)
     await flushPromises()
     expect(api.to('pc/order/settle')[0]).toMatchObject({ temporary: true, cash_printer: [] })
+  })
+})
+
+describe('menu entries while the server cannot be reached', () => {
+  it.each([
+    [1, '离线时不能加收抹零'],
+    [5, '离线时不能收款'],
+    [6, '离线时不能结账'],
+  ])('entry %i says "%s", opens nothing and sends nothing', async (index, text) => {
+    const api = serve()
+    const { h } = host()
+    noteReachable(false)
+    try {
+      h.triggerClick(index)
+      await flushPromises()
+      expect(p.ui.toasts).toEqual([{ text, success: false }])
+      expect(Object.values(h.state.show).some(Boolean)).toBe(false)
+      expect(api.calls).toEqual([])
+    } finally {
+      noteReachable(true)
+    }
   })
 })

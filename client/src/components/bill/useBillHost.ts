@@ -16,6 +16,7 @@ import {
 } from './rules'
 import { outStand, receivable } from './totals'
 import { settleQuestion } from './explain'
+import { MENU_OFFLINE, refuseOffline } from '@/common/offline/refuseOffline'
 import type { AuthKind, SettleForm } from './types'
 
 export const AFTER_SUCCESS_MS = 500
@@ -189,6 +190,7 @@ export function useBillHost(options: BillHostOptions) {
   function triggerClick(index: number) {
     const action = MENU_ACTIONS[index]
     if (!action || !menuEntryReady(index)) return
+    if (refuseOffline(MENU_OFFLINE[index] ?? '')) return
     if ('settle' in action) void settleOrder(false)
     else open(action.open)
   }

@@ -1,5 +1,6 @@
 // The payment panel's flow: choosing a method, the member checks, paying, the scanned code and
 // refunds. The panel shows; the server checks every amount again and keeps the money.
+import { refuseOffline } from '@/common/offline/refuseOffline'
 import { onBeforeUnmount, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { money, toFen } from '@/common/money'
@@ -253,6 +254,7 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
   function openRefund(p: OrderPayment) {
     const rest = refundableRest(p)
     if (!(rest > 0)) return
+    if (refuseOffline('退款')) return
     change.value = null
     refund.id = p.id
     refund.rest = rest

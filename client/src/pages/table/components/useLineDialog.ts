@@ -1,5 +1,6 @@
 // What the dialogs on one ordered line share: a copy of the line taken each time the dialog
 // opens, and the question, the call and the short pause before the dialog closes.
+import { refuseOffline } from '@/common/offline/refuseOffline'
 import { ref, watch } from 'vue'
 import { platform } from '@/platform'
 import { AFTER_SUCCESS_MS, wait } from '../floor/answers'
@@ -29,6 +30,7 @@ export function useLineDialog(props: Pick<LineDialogProps, 'show' | 'goods'>, cl
   /** A refused question sends nothing; a failed call leaves the dialog open as typed, for another try. */
   async function askAndSend(question: string, send: () => Promise<unknown>, done: string) {
     const ui = platform().ui
+    if (refuseOffline('修改已下单的商品')) return
     if (!(await ui.confirm({ title: '提示', content: question }))) return
     ui.showLoading()
     try {
