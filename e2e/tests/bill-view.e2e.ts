@@ -1,9 +1,12 @@
 // The bill explains itself at both tablet sizes: the payment panel's figures and the change due
 // on cash, amounts typed to the fen, the order detail's adjustments with who authorised them, the
 // set-menu choices, notes and tables of its lines, the settle question naming the amount, and the
-// wait of a scanned payment given up with "取消"; each dialog attached as a screenshot.
+// wait of a scanned payment given up with "取消", and the floor's cards showing what is payable;
+// each dialog attached as a screenshot.
 import { expect } from '../fixtures.js'
-import { DEMO, addToOrder, answerConfirm, apiCall, apiData, expectToast, onScreen, openFloor, orderScreen, pageSession, serverTable } from '../helpers.js'
+import {
+  DEMO, addToOrder, answerConfirm, apiCall, apiData, apiSession, expectToast, onScreen, openFloor, orderScreen, pageSession, serverTable, tableCard,
+} from '../helpers.js'
 import { SIZES, check } from '../layout.js'
 import { detailDialog, orderTest } from '../order-setup.js'
 import { amountField, collectOn, panel, paymentRows, scan } from '../pay-setup.js'
@@ -120,6 +123,27 @@ SIZES.forEach((size, i) => {
       await expect(paymentRows(page)).toHaveCount(0)
       await expect(figures(page)).toHaveText([/应收\s*38\.00/, /已收\s*0\.00/, /未收\s*38\.00/])
       await expect(amountField(page)).toHaveValue('38')
+    })
+
+    test('a floor card shows what the bill asks for once another tablet adjusts it, not the goods\' sum', async ({ page, server }, testInfo) => {
+      const tableNo = ['A02', 'A08'][i]
+      await openFloor(page, 'waiter', '中餐厅')
+      const other = await apiSession(server.url, 'manager', 3)
+      const order = (await serverTable(other, tableNo)).order!.id
+      const [chicken] = await apiData<{ id: number; goods_name: string; price: number }[]>(other, 'GET', 'pc/goods/list', { goods: '宫保鸡丁', is_enabled: 1, is_virtual: 2, pad_flag: true })
+      await apiData(other, 'POST', 'pc/order_goods/save', {
+        order_id: order,
+        goods: [{ id: chicken.id, goods_id: chicken.id, goods_name: chicken.goods_name, num: 9, note: '', goods_price: chicken.price, price: chicken.price * 9 }],
+        cart_type: 'local',
+        platform: 'Bill2',
+      })
+      const bill = tableCard(page, tableNo).locator('.bill')
+      await expect(bill).toContainText('342.00')
+      // 342.00 at 8.5折 = 290.70, + 5.00 − 0.70
+      await apiData(other, 'POST', 'pc/order/update', { id: order, union_no: '', discount: 85, add_change: 5, small_change: 0.7, people_num: 2, company_id: 0, member_id: 0 })
+      await expect(bill).toContainText('295.00')
+      await expect(bill).not.toContainText('342.00')
+      await check(page, tableCard(page, tableNo), 'floor card with what is payable', testInfo)
     })
   })
 })

@@ -3,7 +3,8 @@ import { openBookingsOn } from '../db/repos/bookings.js'
 import { listTables, type TableFilter } from '../db/repos/floorTables.js'
 import { findOrders } from '../db/repos/orders.js'
 import { timingOfOrders } from '../db/repos/orderGoods.js'
-import { dayBounds, parseLocalDateTime } from './units.js'
+import { payableReader } from './payable.js'
+import { dayBounds, parseLocalDateTime, yuan } from './units.js'
 import { orderView, tableView, type BookMark } from './views.js'
 
 /** Tables with their current order, timing and today's booking, in a fixed number of queries. */
@@ -25,9 +26,11 @@ export function tableInfosUntil(db: Database, tenantId: number, deptId: number, 
   }
   // the day's bookings change at midnight
   let until = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime()
+  const payable = payableReader(db, tenantId, deptId, [...orders.values()])
   const list = tables.map((t) => {
     const order = t.order_id ? orders.get(t.order_id) : undefined
-    const view = order ? orderView(order, timing.get(order.id), now) : undefined
+    // the card shows what is payable; total_amount stays the goods' sum
+    const view = order ? { ...orderView(order, timing.get(order.id), now), payable_amount: yuan(payable(order)) } : undefined
     if (view?.start_at) until = Math.min(until, nextMinuteOf(view.start_at, view.use_time))
     return tableView(t, view, books.get(t.id))
   })

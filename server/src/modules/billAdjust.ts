@@ -197,7 +197,8 @@ export const billAdjustModule: Module = (app, ctx) => {
           billId,
         )
         if (b.people_num) sql(ctx.db, 'UPDATE orders SET people_num = ? WHERE id = ? AND status = ?').run(b.people_num, order.id, ORDER_STATUS.open)
-        for (const o of orders) touched.order(o.id)
+        // the floor's cards show what is payable, so their tables hear of it too
+        for (const o of orders) touched.order(o.id).table(o.table_id)
         return undefined
       })
       if (refused) throw refused

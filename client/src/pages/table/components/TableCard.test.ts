@@ -50,6 +50,11 @@ describe('TableCard', () => {
     expect(w.emitted('book')).toEqual([['A1']])
     expect(w.emitted('tap')).toBeUndefined()
   })
+
+  it('shows what the bill asks for after its adjustments, not the goods\' sum', () => {
+    const w = card({ id: 1, table_no: 'A1', status: 15, order: { id: 1, people_num: 0, total_amount: 339, payable_amount: 267.2 } })
+    expect(w.find('.bill').text()).toBe('267.20')
+  })
 })
 
 describe('FloorTables', () => {

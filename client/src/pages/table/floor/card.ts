@@ -48,4 +48,7 @@ export function usageToast(switchFlag: number, minutes: number): string {
 /** Two decimals, halves away from zero (1.005 -> "1.01", which toFixed gets wrong). */
 export { money as formatMoney } from '@/common/money'
 
+/** A card's bill: what is payable, as the detail shows it; the goods' sum from a server without it. */
+export const cardBill = (order: { total_amount?: unknown; payable_amount?: unknown }) => order.payable_amount ?? order.total_amount
+
 export const BOOK_BADGE_COLOR = '#1cbbb4'

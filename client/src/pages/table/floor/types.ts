@@ -4,6 +4,8 @@ export interface TableOrder {
   union_no?: string
   people_num?: number
   total_amount?: number | string
+  /** what the bill asks for after its adjustments, as the order detail has it */
+  payable_amount?: number | string
   price_mark?: number
   order_goods_id?: number
   start_at?: string | null
