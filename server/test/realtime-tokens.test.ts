@@ -145,6 +145,23 @@ describe('subscribing on the endpoint', () => {
     raw.ws.close()
   })
 
+  it('leaves refreshing a token before it runs out to the official client', async () => {
+    const client = h.client()
+    let asked = 0
+    // Tokens of two seconds: the client asks for the next one when the subscribe reply's ttl is up.
+    const sub = client.newSubscription('order:demo.4', { getToken: (ctx) => (asked++, tokenFor(ctx.channel, 2)) })
+    const got: unknown[] = []
+    sub.on('publication', (ctx) => got.push(ctx.data))
+    sub.subscribe()
+    client.connect()
+    await sub.ready()
+    await until(() => asked >= 3, 'two refreshes')
+    expect(sub.state).toBe('subscribed')
+    await h.rt.publisher.publish('order:demo.4', { order_id: 5 })
+    await until(() => got.length === 1, 'the notice after the refreshes')
+    expect(got).toEqual([{ order_id: 5 }])
+  })
+
   it('lets the official client subscribe with the tokens the server hands out', async () => {
     const client = h.client()
     const asked: string[] = []
