@@ -3,6 +3,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { globalData } from '@/app/globalData'
 import { getFromSqlCart, saveToCart } from '@/common/utils'
 import { fail, serveApi, type Answer, type Route } from '../floor/fakeApi'
+import { noteReachable } from '@/common/api/reachable'
 import { createCartEngine } from './cartEngine'
 import { goods, tableState } from './fixtures'
 import type { CartLine, GoodsItem, VirtualDish } from './types'
@@ -12,6 +13,7 @@ const WRITE = 'pc/order_goods/trolley_set'
 
 let p: FakePlatform
 beforeEach(() => {
+  noteReachable(true)
   p = createFakePlatform()
   globalData.order_trolley_key = 'K3y9Z'
 })
@@ -111,6 +113,16 @@ describe('local cart: add, reduce and typed quantity', () => {
     await Promise.all([first, second])
     expect(state.cart_list).toHaveLength(1)
     expect(state.cart_list[0].num).toBe(2)
+  })
+
+  it('offline, a new line takes the price its card shows without asking the server', async () => {
+    const g = goods({ price: 12 })
+    const { state, cart, api } = setup('1', [g])
+    noteReachable(false)
+    await cart.addGoods(g)
+    expect(api.to(TROLLEY)).toEqual([])
+    expect(state.cart_list.map((l) => [l.goods_id, l.num, l.goods_price, l.discount_price])).toEqual([[g.id, 1, 12, 12]])
+    expect((await stored()).map((l) => l.num)).toEqual([1])
   })
 
   it('a failed pricing adds nothing, stores nothing and puts the card back', async () => {
@@ -261,6 +273,35 @@ describe('shared cart: every change writes the whole cart and reads it back', ()
     expect(write.goods).toMatchObject([{ id: g.id }])
     expect(write.virtual_goods).toMatchObject([{ goods_name: '鱼汤', num: 2, is_virtual: 1 }])
     expect(state.cart_list.map((l) => l.goods_name)).toEqual(['宫保鸡丁', '鱼汤'])
+  })
+
+  it("offline, the lines stay on the tablet, and the server's cart is written as the tablet's once it answers", async () => {
+    const a = goods({ price: 9 })
+    const b = goods({ price: 4 })
+    const { state, cart, api } = shared([a, b])
+    await cart.addGoods(a)
+    noteReachable(false)
+    await cart.addGoods(b)
+    await cart.addGoods(b)
+    expect(api.to(WRITE)).toHaveLength(1)
+    expect(p.ui.toasts).toEqual([])
+    expect(state.cart_list.map((l) => [l.id, l.num])).toEqual([[a.id, 1], [b.id, 2]])
+    noteReachable(true)
+    await cart.loadCartList()
+    expect(api.to(WRITE).at(-1)?.goods).toMatchObject([{ id: a.id, num: 1 }, { id: b.id, num: 2 }])
+    expect(state.cart_list.map((l) => [l.id, l.num])).toEqual([[a.id, 1], [b.id, 2]])
+  })
+
+  it("offline lines that went into the outbox leave the server's cart once it answers", async () => {
+    const a = goods({ price: 9 })
+    const { state, cart, api } = shared([a])
+    await cart.addGoods(a)
+    noteReachable(false)
+    state.cart_list = []
+    cart.writeWhenBack()
+    noteReachable(true)
+    await cart.loadCartList()
+    expect(api.to(WRITE).at(-1)?.goods).toEqual([])
   })
 
   it('a failed write reads nothing back and the next write sends the whole list again', async () => {

@@ -222,7 +222,12 @@ export function createCartEngine(state: OrderState, openChooser: (goods: GoodsIt
     setQuantities()
   }
 
-  return { addGoods, reduceGoods, changeGoodsNum, changeCart, clearCart, addVirtualGoodsToCart, loadCartList, loadCart, setQuantities, storeLocal }
+  /** Offline, the shared cart's lines went into the outbox: the server's cart is written as this one once it answers. */
+  function writeWhenBack(): void {
+    if (!isLocalMode(state)) unwritten = true
+  }
+
+  return { addGoods, reduceGoods, changeGoodsNum, changeCart, clearCart, addVirtualGoodsToCart, loadCartList, loadCart, setQuantities, storeLocal, writeWhenBack }
 }
 
 export type CartEngine = ReturnType<typeof createCartEngine>

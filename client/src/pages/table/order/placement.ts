@@ -104,6 +104,8 @@ export function createPlacement(
 
   /** The lines went into the outbox: the cart here is empty, in either mode. */
   function emptyCart(): void {
+    // lines a shared cart held before the link dropped are in the outbox now, not on the table's cart
+    cart.writeWhenBack()
     state.cart_list = []
     cart.setQuantities()
     removeSqlCart(state.table_info.order_id)
@@ -180,6 +182,7 @@ export function createPlacement(
         if (index >= 0) state.cart_list.splice(index, 1)
         cart.setQuantities()
         if (isLocalMode(state)) cart.storeLocal()
+        else cart.writeWhenBack()
         ui.toast(QUEUED)
         return
       }
