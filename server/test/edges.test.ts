@@ -2,6 +2,7 @@ import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { LoginAttempts } from '../src/auth/loginAttempts.js'
+import { billMsg } from '../src/modules/billAdjust.js'
 import { loadSettings } from '../src/settings.js'
 import { PASSWORD, startApp, type TestApp } from './appHarness.js'
 
@@ -36,6 +37,25 @@ describe('failed logins', () => {
     for (let i = 0; i < 5; i++) expect(await login('manager', 'guess', 'demo', '10.9.9.9')).toEqual(BAD)
     expect(await login('manager', PASSWORD, 'demo', '10.9.9.9')).toEqual(LIMITED)
     expect((await login('manager', PASSWORD, 'demo', '10.0.0.7')).code).toBe(0)
+  })
+
+  it('close a supervisor to the tablet that failed only', async () => {
+    t = await startApp()
+    const token = await t.login('waiter')
+    const authorise = (password: string, ip: string) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/api/pc/user_permission/authorization',
+          remoteAddress: ip,
+          headers: { authorization: token, 'x-store': 'demo', 'x-dept': '3' },
+          payload: { username: 'manager', password, permission: 'discount', value: 8, order_id: 1 },
+        })
+        .then((r) => r.json().message as string)
+    for (let i = 0; i < 5; i++) expect(await authorise('guess', '10.9.9.9')).toBe(billMsg.badLogin)
+    expect(await authorise(PASSWORD, '10.9.9.9')).toBe(billMsg.tooManyFailures)
+    // past the password: nothing was refused on this order to approve
+    expect(await authorise(PASSWORD, '10.0.0.7')).toBe(billMsg.nothingToGrant)
   })
 
   it('slow rather than close an account failing from many addresses', () => {
