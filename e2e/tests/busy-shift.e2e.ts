@@ -4,7 +4,7 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import { expect } from '../fixtures.js'
 import {
-  addToOrder, answerConfirm, apiData, apiSession, cardStatus, expectToast, goodsCard, onScreen, openFloor, optionsMenu, orderScreen,
+  addToOrder, answerConfirm, apiData, apiOpenTable, apiSession, badge, cardStatus, expectToast, goodsCard, onScreen, openFloor, optionsMenu, orderScreen,
   pageSession, peopleDialog, serverTable, tableCard, topPage, type ApiSession,
 } from '../helpers.js'
 import { billMenu, cartBar, detailDialog, fieldInput, openOrder, orderId, orderTest } from '../order-setup.js'
@@ -173,4 +173,19 @@ test('a surcharge refused in the screen\'s words, and an emptied one taken as no
   await d.getByRole('button', { name: '确定' }).click()
   await expect(d).toBeHidden()
   await expect(detailDialog(page).locator('.totals .box').nth(2)).toHaveText(due!)
+})
+
+test('two joins on one floor show badges of colours of their own', async ({ page, server }, testInfo) => {
+  await openFloor(page, 'waiter', '中餐厅')
+  // a second join beside the one the floor starts with
+  const s = await pageSession(page, server.url)
+  const [c7, c8] = [await apiOpenTable(s, 'C07', 2), await apiOpenTable(s, 'C08', 2)]
+  await apiData(s, 'POST', 'pc/order/union', { ids: [c8.order!.id, c7.order!.id], table_ids: [c8.id, c7.id] })
+  // the join's notices bring the badges, each card refreshed on its own
+  for (const no of ['C07', 'C08']) await expect(badge(tableCard(page, no), '联')).toBeVisible()
+  const colour = (no: string) => badge(tableCard(page, no), '联').evaluate((el) => getComputedStyle(el).backgroundColor)
+  const [b6, b7, c07, c08] = await Promise.all(['B06', 'B07', 'C07', 'C08'].map(colour))
+  expect([b6, c07]).toEqual([b7, c08])
+  expect(b6).not.toBe(c07)
+  await testInfo.attach('join badges', { body: await page.screenshot(), contentType: 'image/png' })
 })

@@ -1,14 +1,19 @@
 import type { TableInfo } from './types'
 
 /**
- * Gives every group of joined tables (same `union_no`) one colour drawn from
- * `draw`. Called on each full load, so the colours change from load to load.
+ * Join colours, handed out in turn so that joins on one floor are told apart at a glance: far
+ * from each other and from the cards' own status colours, each dark enough for the badge's white
+ * text (contrast with white at least 3 to 1).
  */
-export function colourJoins(list: TableInfo[], draw: () => string): void {
+export const JOIN_PALETTE: readonly string[] = ['#c2185b', '#00796b', '#5d4037', '#2e7d32', '#212121', '#827717', '#0277bd', '#546e7a']
+
+/** Gives every group of joined tables (same `union_no`) the next colour of the palette, in list order. */
+export function colourJoins(list: TableInfo[]): void {
+  let next = 0
   for (const table of list) {
     const unionNo = table.order?.union_no
     if (!unionNo || table.union_color) continue
-    const colour = readable(draw)
+    const colour = JOIN_PALETTE[next++ % JOIN_PALETTE.length]
     for (const other of list) {
       if (other.order?.union_no === unionNo) other.union_color = colour
     }
@@ -16,45 +21,23 @@ export function colourJoins(list: TableInfo[], draw: () => string): void {
 }
 
 /**
- * Gives a card refreshed on its own the colour of its join as the floor already
- * shows it, or a new one for a join it had not shown.
+ * Gives a card refreshed on its own the colour of its join as the floor already shows it, or for
+ * a join it had not shown the palette's colour fewest joins on the floor show.
  */
-export function colourRefreshed(list: TableInfo[], fresh: TableInfo, before: TableInfo | undefined, draw: () => string): void {
+export function colourRefreshed(list: TableInfo[], fresh: TableInfo, before: TableInfo | undefined): void {
   const unionNo = fresh.order?.union_no
   if (!unionNo || fresh.union_color) return
   const shown =
     list.find((t) => t !== fresh && t.order?.union_no === unionNo && t.union_color)?.union_color ??
     (before?.order?.union_no === unionNo ? before.union_color : undefined)
-  const colour = shown || readable(draw)
+  const colour = shown || leastShown(list)
   for (const t of list) if (t.order?.union_no === unionNo && !t.union_color) t.union_color = colour
   fresh.union_color = colour
 }
 
-/** Most that white text still reads on: its contrast with white at least 3 to 1. */
-const MOST_LUMINANCE = 0.3
-
-function luminance(hex: string): number | undefined {
-  const m = /^#?([0-9a-f]{6})$/i.exec(hex.trim())
-  if (!m) return undefined
-  const [r, g, b] = [0, 2, 4].map((i) => {
-    const c = parseInt(m[1].slice(i, i + 2), 16) / 255
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
-  })
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b
-}
-
-/** A drawn colour the badge's white text reads on; a light one is drawn again, a few times at most, then darkened. */
-export function readable(draw: () => string): string {
-  let colour = draw()
-  for (let i = 0; i < 8 && (luminance(colour) ?? 0) > MOST_LUMINANCE; i++) colour = draw()
-  return (luminance(colour) ?? 0) > MOST_LUMINANCE ? darken(colour) : colour
-}
-
-function darken(hex: string): string {
-  const m = /^#?([0-9a-f]{6})$/i.exec(hex.trim())
-  if (!m) return hex
-  let rgb = [0, 2, 4].map((i) => parseInt(m[1].slice(i, i + 2), 16))
-  const text = () => '#' + rgb.map((c) => c.toString(16).padStart(2, '0')).join('')
-  while ((luminance(text()) ?? 0) > MOST_LUMINANCE) rgb = rgb.map((c) => Math.floor(c * 0.85))
-  return text()
+function leastShown(list: TableInfo[]): string {
+  const joins = new Map<string, string>()
+  for (const t of list) if (t.order?.union_no && t.union_color) joins.set(t.order.union_no, t.union_color)
+  const uses = (colour: string) => [...joins.values()].filter((c) => c === colour).length
+  return JOIN_PALETTE.reduce((best, colour) => (uses(colour) < uses(best) ? colour : best))
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { statusColor, statusName } from './status'
-import { colourJoins, colourRefreshed, readable } from './joinColors'
+import { colourJoins, colourRefreshed, JOIN_PALETTE } from './joinColors'
 import { advanceTimedOrders, replaceTable } from './refresh'
 import type { TableInfo } from './types'
 
@@ -34,64 +34,70 @@ describe('status colours and names', () => {
 })
 
 describe('join colours', () => {
-  it('gives joined tables one colour per union_no and leaves the rest alone', () => {
-    const list = [
-      table(1, { order: { id: 11, union_no: 'U1' } }),
-      table(2, { order: { id: 12, union_no: '' } }),
-      table(3, { order: { id: 13, union_no: 'U1' } }),
-      table(4, { order: { id: 14, union_no: 'U2' } }),
-      table(5),
-    ]
-    const colours = ['#111111', '#222222', '#333333']
-    colourJoins(list, () => colours.shift()!)
-    expect(list.map((t) => t.union_color)).toEqual(['#111111', undefined, '#111111', '#222222', undefined])
+  const joined = (id: number, union_no: string) => table(id, { order: { id: 10 + id, union_no } })
+
+  it('gives joined tables one colour per union_no, the palette in turn, and leaves the rest alone', () => {
+    const list = [joined(1, 'U1'), joined(2, ''), joined(3, 'U1'), joined(4, 'U2'), table(5), joined(6, 'U3')]
+    colourJoins(list)
+    expect(list.map((t) => t.union_color)).toEqual([JOIN_PALETTE[0], undefined, JOIN_PALETTE[0], JOIN_PALETTE[1], undefined, JOIN_PALETTE[2]])
   })
 
-  it('draws afresh on every load', () => {
-    let n = 0
-    const draw = () => `#00000${++n}`
+  it('gives separate joins on one floor colours of their own, as many as the palette holds', () => {
+    const list = JOIN_PALETTE.map((_, i) => joined(i + 1, `U${i}`))
+    colourJoins(list)
+    expect(new Set(list.map((t) => t.union_color)).size).toBe(JOIN_PALETTE.length)
+  })
+
+  it('the same floor loaded again shows the same colours', () => {
     const load = () => {
-      const list = [table(1, { order: { id: 1, union_no: 'U' } }), table(2, { order: { id: 2, union_no: 'U' } })]
-      colourJoins(list, draw)
-      return list[0].union_color
+      const list = [joined(1, 'U1'), joined(2, 'U2'), joined(3, 'U1')]
+      colourJoins(list)
+      return list.map((t) => t.union_color)
     }
-    expect(load()).not.toBe(load())
+    expect(load()).toEqual(load())
   })
 })
 
-describe('join colours white text reads on', () => {
-  it.each([
-    ['a dark colour as drawn', ['#1a4d8f'], '#1a4d8f'],
-    ['yellow drawn again', ['#ffe600', '#ffff80', '#7a1f1f'], '#7a1f1f'],
-  ])('%s', (_case, drawn, kept) => {
-    const colours = [...drawn]
-    expect(readable(() => colours.shift()!)).toBe(kept)
+describe('the join palette', () => {
+  // relative luminance, as contrast ratios are reckoned
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const distance = (a: string, b: string) => Math.hypot(...[1, 3, 5].map((i) => parseInt(a.slice(i, i + 2), 16) - parseInt(b.slice(i, i + 2), 16)))
+
+  it('is dark enough for white text: a contrast of 3 to 1 at least', () => {
+    for (const colour of JOIN_PALETTE) expect((1.05 / (luminance(colour) + 0.05)), colour).toBeGreaterThanOrEqual(3)
   })
 
-  it('darkens a light colour drawn every time', () => {
-    const colour = readable(() => '#ffff00')
-    const [r, g, b] = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16))
-    expect(r).toBe(g)
-    expect(b).toBe(0)
-    expect(r).toBeLessThan(0x9c)
+  it('holds no two colours alike, nor one like a card\'s status colour', () => {
+    const status = ['#3caf5a', '#660099', '#004b92', '#ff8f3d', '#981926']
+    for (const [i, a] of JOIN_PALETTE.entries()) {
+      for (const b of [...JOIN_PALETTE.slice(i + 1), ...status]) expect(distance(a, b), `${a} ${b}`).toBeGreaterThan(60)
+    }
   })
 })
 
 describe('the join colour of a refreshed card', () => {
-  it('is the colour its join already shows, or the one it had, or a new one', () => {
+  it('is the colour its join already shows, or the one it had, or the one fewest joins show', () => {
     const partner = table(1, { order: { id: 11, union_no: 'U1' }, union_color: '#123456' })
     const fresh = table(2, { order: { id: 12, union_no: 'U1' } })
-    colourRefreshed([partner, fresh], fresh, table(2), () => '#654321')
+    colourRefreshed([partner, fresh], fresh, table(2))
     expect(fresh.union_color).toBe('#123456')
 
     const again = table(3, { order: { id: 13, union_no: 'U2' } })
-    colourRefreshed([again], again, table(3, { order: { id: 13, union_no: 'U2' }, union_color: '#222222' }), () => '#654321')
+    colourRefreshed([again], again, table(3, { order: { id: 13, union_no: 'U2' }, union_color: '#222222' }))
     expect(again.union_color).toBe('#222222')
 
-    const joined = table(4, { order: { id: 14, union_no: 'U3' } })
+    // a join formed meanwhile, on a floor whose joins show the palette's first two colours
+    const shown = [table(6, { order: { id: 16, union_no: 'A' }, union_color: JOIN_PALETTE[0] }), table(7, { order: { id: 17, union_no: 'B' }, union_color: JOIN_PALETTE[1] })]
+    const joinedNow = table(4, { order: { id: 14, union_no: 'U3' } })
     const other = table(5, { order: { id: 15, union_no: 'U3' } })
-    colourRefreshed([joined, other], joined, table(4), () => '#654321')
-    expect([joined.union_color, other.union_color]).toEqual(['#654321', '#654321'])
+    colourRefreshed([...shown, joinedNow, other], joinedNow, table(4))
+    expect([joinedNow.union_color, other.union_color]).toEqual([JOIN_PALETTE[2], JOIN_PALETTE[2]])
   })
 })
 

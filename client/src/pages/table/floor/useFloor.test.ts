@@ -6,6 +6,7 @@ import { fail, serveApi } from './fakeApi'
 import { noteReachable } from '@/common/api/reachable'
 import { MINUTE_MS, STALE_RETRY_MS, useFloorState } from './useFloor'
 import type { TableInfo } from './types'
+import { JOIN_PALETTE } from './joinColors'
 
 vi.mock('@/common/realtime', () => ({
   realtime: {
@@ -34,8 +35,7 @@ afterEach(() => {
 
 function floorWith(tables: () => unknown) {
   const api = serveApi(p, { 'pc/table/list': (q) => (q.ids ? [] : tables()) })
-  const colours = ['#2a4a8a', '#3b2a8a', '#8a2a4a', '#2a6a3a']
-  const floor = useFloorState(() => colours.shift() ?? '#000000')
+  const floor = useFloorState()
   return { api, floor }
 }
 
@@ -48,7 +48,7 @@ describe('full load', () => {
     ])
     await floor.fullLoad()
     expect(api.to('pc/table/list')).toEqual([{ cat_id: '0', is_enabled: '1', sort: 'cat_id,sort', order: 'asc' }])
-    expect(floor.state.list.map((t) => t.union_color)).toEqual(['#2a4a8a', '#2a4a8a', undefined])
+    expect(floor.state.list.map((t) => t.union_color)).toEqual([JOIN_PALETTE[0], JOIN_PALETTE[0], undefined])
     expect(floor.state.loading).toBe(false)
   })
 

@@ -5,7 +5,6 @@ import { getDeptConfigList, getDictData, getTableCatList, getTableList, listFail
 import { realtime } from '@/common/realtime'
 import { watchReachable } from '@/common/api/reachable'
 import { readThrough } from '@/common/offline/kept'
-import { randomColor } from '@/common/utils'
 import { colourJoins, colourRefreshed } from './joinColors'
 import { advanceTimedOrders, replaceTable } from './refresh'
 import { configValue } from './openTableForm'
@@ -38,7 +37,7 @@ export interface PrintFailure {
 const isPrintNotice = (notice: unknown) => !!notice && typeof notice === 'object' && 'print_job' in notice
 
 /** State and loading of the floor: areas, tables, live updates and the minute timer. */
-export function useFloorState(draw: () => string = randomColor) {
+export function useFloorState() {
   const kv = platform().kv
   // Shallow: the cards are read-only records replaced whole, so 500 of them need no deep proxies.
   const list = shallowRef<TableInfo[]>([])
@@ -104,7 +103,7 @@ export function useFloorState(draw: () => string = randomColor) {
     if (keptAt !== undefined) retryLater()
     stopTimer()
     const list = asList<TableInfo>(res)
-    colourJoins(list, draw)
+    colourJoins(list)
     state.list = list
     state.now = Date.now()
     state.loading = false
@@ -131,7 +130,7 @@ export function useFloorState(draw: () => string = randomColor) {
       const before = next.find((t) => t.id === id)
       if (replaceTable(next, id, answer)) {
         const fresh = next.find((t) => t.id === id)
-        if (fresh) colourRefreshed(next, fresh, before, draw)
+        if (fresh) colourRefreshed(next, fresh, before)
         list.value = next
       }
     } catch {
