@@ -189,3 +189,56 @@ test('two joins on one floor show badges of colours of their own', async ({ page
   expect(b6).not.toBe(c07)
   await testInfo.attach('join badges', { body: await page.screenshot(), contentType: 'image/png' })
 })
+
+/** Today moved by `offset` days, or the other way when that leaves the month (as the demo seeds it). */
+function dayInMonth(offset: number): Date {
+  const now = new Date()
+  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset)
+  return at.getMonth() === now.getMonth() ? at : new Date(now.getFullYear(), now.getMonth(), now.getDate() - offset)
+}
+
+const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+for (const size of [{ width: 1280, height: 800 }, { width: 1024, height: 768 }]) {
+  test(`the pre-order screen lists the categories as the order screen does, "套餐" once, prices clear of the buttons, at ${size.width}×${size.height}`, async ({ page }, testInfo) => {
+    await page.setViewportSize(size)
+    await openFloor(page, 'waiter', '中餐厅')
+    await addToOrder(page, 'A03')
+    const categories = orderScreen(page).locator('.category-column .entry')
+    await expect(categories.first()).toBeVisible()
+    const onOrderScreen = await categories.allTextContents()
+    await page.goBack()
+
+    await onScreen(page.locator('.floor-fab .main')).click()
+    await onScreen(page.locator('.floor-fab .entry')).getByText('预订', { exact: true }).click()
+    const centre = onScreen(page.locator('[data-route="pages/book/book"]'))
+    await centre.locator('.van-calendar__day:not(.van-calendar__day--placeholder)').nth(dayInMonth(2).getDate() - 1).click()
+    await centre.locator('.book-rows tbody.booking').filter({ has: page.getByText('吴先生', { exact: true }) }).getByRole('button', { name: '点单' }).click()
+    const pre = onScreen(page.locator('[data-route="pages/book/book-order"]'))
+    await expect(pre.locator('.category-column .entry').first()).toBeVisible()
+    expect(await pre.locator('.category-column .entry').allTextContents()).toEqual(onOrderScreen)
+    expect(onOrderScreen.filter((name) => name.trim() === '套餐')).toHaveLength(1)
+
+    // in every category, each card with goods in the cart: its price clear of the minus button
+    const checked: string[] = []
+    const clashes: string[] = []
+    for (const name of onOrderScreen) {
+      await pre.locator('.category-column .entry').getByText(name.trim(), { exact: true }).click()
+      const cards = pre.locator('.goods-card').filter({ has: page.locator('.step.plus') })
+      await expect(pre.locator('.goods-card').first()).toBeVisible()
+      for (let i = 0; i < (await cards.count()); i++) await cards.nth(i).locator('.step.plus').click()
+      const shown = await cards.evaluateAll((els) =>
+        els.map((el) => ({
+          name: el.querySelector('.name')?.textContent ?? '',
+          price: el.querySelector('.price')!.getBoundingClientRect().toJSON() as DOMRect,
+          minus: el.querySelector('.step.minus')!.getBoundingClientRect().toJSON() as DOMRect,
+        })),
+      )
+      for (const c of shown) (overlap(c.price, c.minus) ? clashes : checked).push(c.name)
+      if (name.trim() === '热菜') await testInfo.attach(`pre-order ${size.width}x${size.height}`, { body: await page.screenshot(), contentType: 'image/png' })
+    }
+    expect(checked.length).toBeGreaterThan(0)
+    expect(clashes).toEqual([])
+  })
+}

@@ -13,6 +13,8 @@ import { AFTER_SUCCESS_MS, asList, wait } from '@/pages/table/floor/answers'
 import type { BookingInfo } from '@/pages/table/floor/types'
 import { addItem, clearCart, parseBooking, preOrderBody, reduceItem, typeQuantity } from './preOrder'
 
+const PRE_ORDER_CATEGORIES = { level: 2, pad_flag: true, sort: 'sort', order: 'desc' } as const
+
 export interface OrderedLine {
   id: number
   goods_name: string
@@ -59,7 +61,8 @@ export function useBookOrder(hooks: { openChooser(goods: GoodsItem): void; close
     onLoad(query: Query) {
       state.book_info = parseBooking(query.book_info)
       loadTitle().catch(quiet)
-      getCategoryListByPc({ level: 2 }).then(browser.setCategories, quiet)
+      // as the order screen asks: the same order, and no category of set menus only beside the "套餐" entry
+      getCategoryListByPc(PRE_ORDER_CATEGORIES).then(browser.setCategories, quiet)
     },
     onUnload: () => browser.stopSearchTimer(),
     add(item: CartItem, origin?: 'cart') {
