@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { vantStyles } from './build/vant-styles'
+import { precompress } from './build/precompress'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -12,7 +13,7 @@ const server = process.env.API_PROXY ?? 'http://localhost:8080'
 
 export default defineConfig({
   // Vant's components and their styles load with the screens that use them, never as one global sheet.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantStyles()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantStyles(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',

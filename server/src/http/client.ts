@@ -22,7 +22,29 @@ export async function serveClient(app: FastifyInstance, settings: Settings): Pro
     )
     return
   }
-  await app.register(fastifyStatic, { root: dir, index: ['index.html'], wildcard: true })
+  await app.register(fastifyStatic, {
+    root: dir,
+    index: ['index.html'],
+    wildcard: true,
+    // the build writes .br and .gz beside each text file; a file without them goes as it is
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      res.setHeader('cache-control', cacheControlFor(path.relative(dir, file)))
+      res.setHeader('vary', 'accept-encoding')
+    },
+  })
+}
+
+// Vite names every file under assets/ by a hash of its content: a new build brings new names,
+// so a browser keeps these for good. Everything else (index.html, config, icons) is asked
+// again each time, and a 304 answers when it has not changed.
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+const REVALIDATE = 'no-cache'
+
+/** The cache-control of a built file, by its path under the client folder. */
+export function cacheControlFor(relative: string): string {
+  return relative.split(path.sep)[0] === 'assets' ? IMMUTABLE : REVALIDATE
 }
 
 function readClientConfig(dir: string, app: FastifyInstance): Record<string, unknown> {
