@@ -2,7 +2,8 @@
 // the first screen of cards shown after the answer at 4× CPU slowdown beside a plain-DOM
 // rendering of all the same cards in the same page, the same with 200 of them to show the
 // growth (the two sizes taking turns), a fling through all 2,000 beside the same fling
-// through the plain-DOM cards, and a burst of typing in the search field against the goods
+// through the plain-DOM cards and through plain flat rows put in as the scroll reaches
+// them (at 4× CPU at most a quarter of its frames may miss, none by 100 ms), and a burst of typing in the search field against the goods
 // requests it sends.
 import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../../e2e/server.js'
@@ -54,6 +55,7 @@ declare global {
       requests: { url: string; at: number }[]
       nextGoodsRender(expected: number, firstName: string): Promise<Timing>
       plainRender(text: string, fling?: { pxPerSecond: number; longMs: number }): Promise<{ ms: number; fling?: Fling }>
+      plainRows(text: string, columns: number, rowHeight: number, fling: { pxPerSecond: number; longMs: number }): Promise<Fling>
       fling(scroller: Element, pxPerSecond: number, longMs: number): Promise<Fling>
     }
   }
@@ -157,6 +159,59 @@ function instrument(waitMs: number) {
       const flung = fling ? await bench.fling(host, fling.pxPerSecond, fling.longMs) : undefined
       host.remove()
       return { ms: end - start, fling: flung }
+    },
+    // A plain grid of flat cards put in a row at a time as the scroll reaches it, and taken out
+    // behind it: the least a windowed grid can do per row, flung through the same way.
+    async plainRows(text, columns, rowHeight, fling) {
+      const list = (JSON.parse(text) as { data: any[] }).data
+      const gap = 10
+      const host = document.createElement('div')
+      host.style.cssText = 'position:fixed;left:15%;top:64px;width:85%;bottom:60px;overflow-y:auto;padding:10px;background:#f7f8fa;z-index:9999'
+      const rows = Math.ceil(list.length / columns)
+      const all = document.createElement('div')
+      all.style.cssText = `position:relative;height:${rows * (rowHeight + gap) - gap}px`
+      host.append(all)
+      const live = new Map<number, HTMLElement>()
+      const rowOf = (index: number) => {
+        const row = document.createElement('div')
+        row.style.cssText = `position:absolute;left:0;width:100%;top:${index * (rowHeight + gap)}px;height:${rowHeight}px;display:grid;gap:${gap}px;grid-template-columns:repeat(${columns},minmax(0,1fr))`
+        for (const g of list.slice(index * columns, (index + 1) * columns)) {
+          const card = document.createElement('div')
+          card.style.cssText = 'background:#fff'
+          const img = document.createElement('img')
+          img.style.cssText = 'display:block;width:100%;height:120px;object-fit:cover'
+          img.src = g.goods_img ? (String(g.goods_img).includes('://') ? String(g.goods_img) : `https://${g.goods_img}`) : '/static/table/default-goods.jpg'
+          const name = document.createElement('div')
+          name.textContent = String(g.goods_name)
+          const price = document.createElement('div')
+          price.textContent = `${Number(g.price).toFixed(2)}${g.unit ? `/${g.unit}` : ''}`
+          card.append(img, name, price)
+          row.append(card)
+        }
+        return row
+      }
+      const update = () => {
+        const first = Math.max(0, Math.floor(host.scrollTop / (rowHeight + gap)) - 3)
+        const last = Math.min(rows - 1, Math.ceil((host.scrollTop + host.clientHeight) / (rowHeight + gap)) + 3)
+        for (const [index, row] of live) {
+          if (index >= first && index <= last) continue
+          row.remove()
+          live.delete(index)
+        }
+        for (let index = first; index <= last; index++) {
+          if (live.has(index)) continue
+          const row = rowOf(index)
+          live.set(index, row)
+          all.append(row)
+        }
+      }
+      host.addEventListener('scroll', update, { passive: true })
+      document.body.append(host)
+      update()
+      await afterFrame()
+      const flung = await bench.fling(host, fling.pxPerSecond, fling.longMs)
+      host.remove()
+      return flung
     },
   }
   window.orderBench = bench
@@ -271,7 +326,7 @@ async function render(page: Page): Promise<Figure[]> {
 }
 
 /** A fling through the whole bench category on the app's grid, then through the same cards as plain DOM. */
-async function flinging(page: Page, speed: string): Promise<Figure[]> {
+async function flinging(page: Page, speed: string, slowed: boolean): Promise<Figure[]> {
   await page.evaluate(() => (window.orderBench.limit = 0))
   const screen = page.locator('[data-route="pages/table/order"]')
   await screen.locator('.category-column .entry').getByText('热菜', { exact: true }).click()
@@ -283,16 +338,40 @@ async function flinging(page: Page, speed: string): Promise<Figure[]> {
   const app = await page.evaluate((f) => window.orderBench.fling(document.querySelector('[data-route="pages/table/order"] .goods-grid')!, f.pxPerSecond, f.longMs), fling)
   const text = await page.evaluate(() => window.orderBench.goodsText)
   const plain = (await page.evaluate(([body, f]) => window.orderBench.plainRender(body, f), [text, fling] as const)).fling!
-  return [
+  // the app's own geometry, so the windowed baseline has as many rows of as many cards
+  const geometry = await page.evaluate(() => {
+    const row = document.querySelector<HTMLElement>('[data-route="pages/table/order"] .goods-grid .row')!
+    return { columns: row.querySelectorAll('.goods-card').length, height: row.getBoundingClientRect().height }
+  })
+  const rows = await page.evaluate(([body, g, f]) => window.orderBench.plainRows(body, g.columns, g.height, f), [text, geometry, fling] as const)
+  const share = app.long / Math.max(1, app.frames)
+  const figures: Figure[] = [
     {
       label: `fling through ${GOODS} goods at ${speed}: frames over ${VSYNC_MS.toFixed(1)} ms`,
       value: app.long,
       unit: '',
-      note: `longer than ${LONG_FRAME_MS.toFixed(0)} ms, a vsync missed; of ${app.frames} frames over ${(app.px / 1000).toFixed(1)} k px at ${FLING_PX_PER_S} px/s; no budget, shown beside the plain DOM's`,
+      note: `longer than ${LONG_FRAME_MS.toFixed(0)} ms, a vsync missed; of ${app.frames} frames (${(share * 100).toFixed(0)} %) over ${(app.px / 1000).toFixed(1)} k px at ${FLING_PX_PER_S} px/s`,
     },
     { label: 'longest frame', value: app.longest, unit: 'ms', detail: true },
     { label: `the same fling through all ${GOODS} plain-DOM cards`, value: plain.long, unit: '', note: `of ${plain.frames} frames; longest ${plain.longest.toFixed(1)} ms`, detail: true },
+    {
+      label: `the same fling through plain flat rows of ${geometry.columns} put in as it goes`,
+      value: rows.long,
+      unit: '',
+      note: `of ${rows.frames} frames; longest ${rows.longest.toFixed(1)} ms`,
+      detail: true,
+    },
   ]
+  if (slowed) {
+    const met = share <= 0.25 && app.longest < 100
+    figures.splice(1, 0, {
+      label: `share of long frames at ${speed}, and the longest`,
+      value: share * 100,
+      unit: '%',
+      note: `longest ${app.longest.toFixed(0)} ms; budget at most 25 % and under 100 ms: ${met ? 'met' : 'MISSED'}`,
+    })
+  }
+  return figures
 }
 
 async function searchBursts(page: Page): Promise<Figure[]> {
@@ -330,9 +409,9 @@ async function measure(server: RunningServer, browser: Browser): Promise<Figure[
   await page.evaluate((id) => (window.orderBench.benchCat = id), benchCat)
   const fullSpeed = await slowCpu(page, CPU_SLOWDOWN)
   const figures = await render(page)
-  figures.push(...(await flinging(page, `${CPU_SLOWDOWN}× CPU`)))
+  figures.push(...(await flinging(page, `${CPU_SLOWDOWN}× CPU`, true)))
   await fullSpeed()
-  figures.push(...(await flinging(page, 'full speed')))
+  figures.push(...(await flinging(page, 'full speed', false)))
   await page.evaluate(() => (window.orderBench.limit = 0))
   figures.push(...(await searchBursts(page)))
   return figures

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import GoodsGrid from './GoodsGrid.vue'
-import { gridColumns, GRID_GAP, GRID_PADDING, ROW_ESTIMATE } from './gridLayout'
+import { gridColumns, GRID_GAP, GRID_PADDING, ROW_HEIGHT, SLOWED_DOWN_MS } from './gridLayout'
 import { goods } from '@/pages/table/order/fixtures'
 import type { GoodsItem } from './types'
 
@@ -15,6 +15,8 @@ async function grid(goods_list: GoodsItem[]) {
 const names = (w: Awaited<ReturnType<typeof grid>>) => w.findAll('.goods-card .name').map((n) => n.text())
 
 describe('goods grid', () => {
+  afterEach(() => void vi.useRealTimers())
+
   it.each([
     [180 + 20, 1],
     [189 + 20, 1],
@@ -32,7 +34,7 @@ describe('goods grid', () => {
     expect(shown.length).toBeLessThan(100)
     expect(shown).toEqual(menu(shown.length).map((g) => g.goods_name))
     // the scroller holds the height of every row, so it scrolls as far as the whole list
-    expect(parseFloat((long.find('.cards').element as HTMLElement).style.height)).toBe(400 * (ROW_ESTIMATE + GRID_GAP) - GRID_GAP)
+    expect(parseFloat((long.find('.cards').element as HTMLElement).style.height)).toBe(400 * (ROW_HEIGHT + GRID_GAP) - GRID_GAP)
 
     expect(names(await grid(menu(7)))).toEqual(menu(7).map((g) => g.goods_name))
   })
@@ -48,14 +50,57 @@ describe('goods grid', () => {
     expect(w.emitted('typed')?.[0]?.[1]).toBe('3')
   })
 
+  it('hands a card scrolled away new goods, and a quantity typed on it before goes to no other goods', async () => {
+    const w = await grid(menu(2000))
+    const first = w.findAll('.goods-card')[0]
+    await first.find('input').setValue('7')
+    const scroller = w.find('.goods-grid').element
+    scroller.scrollTop = GRID_PADDING + 100 * (ROW_HEIGHT + GRID_GAP)
+    scroller.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    // the same card, now showing a goods of a row about the hundredth
+    expect(first.element.isConnected).toBe(true)
+    expect(Number(first.find('.name').text().slice(1))).toBeGreaterThan(90 * 5)
+    await first.find('input').trigger('blur')
+    expect(w.emitted('typed')).toBeUndefined()
+    expect((first.find('input').element as HTMLInputElement).value).toBe('0')
+  })
+
+  it('holds the pictures of the cards a fling brings in until it slows down, and keeps those it showed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+    const w = await grid(menu(2000).map((g) => ({ ...g, goods_img: `img.example/${g.id}.png` })))
+    const pictures = () => w.findAll('.goods-card').map((c) => [c.find('.name').text(), c.find('img').attributes('src')])
+    const all = (src: (name: string) => string | undefined) => pictures().map(([name]) => [name, src(name!)])
+    const ofName = (name: string) => `https://img.example/${name.slice(1)}.png`
+    expect(pictures()).toEqual(all(ofName))
+    const scroller = w.find('.goods-grid').element
+    const scrollTo = async (row: number) => {
+      vi.advanceTimersByTime(16)
+      scroller.scrollTop = GRID_PADDING + row * (ROW_HEIGHT + GRID_GAP)
+      scroller.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    }
+    // a row a frame is a fling; the first rows keep their pictures while they are still there
+    await scrollTo(1)
+    await scrollTo(2)
+    const kept = pictures().filter(([name]) => Number(name!.slice(1)) <= 20)
+    expect(kept.length).toBeGreaterThan(0)
+    expect(kept).toEqual(kept.map(([name]) => [name, ofName(name!)]))
+    await scrollTo(100)
+    expect(pictures()).toEqual(all(() => undefined))
+    vi.advanceTimersByTime(SLOWED_DOWN_MS)
+    await flushPromises()
+    expect(pictures()).toEqual(all(ofName))
+  })
+
   it('follows the scroll, and shows a new list from its top with the logo while it loads', async () => {
     const w = await grid(menu(2000))
     const scroller = w.find('.goods-grid').element
-    // the top of the hundredth row, with two rows above it kept ready
-    scroller.scrollTop = GRID_PADDING + 100 * (ROW_ESTIMATE + GRID_GAP)
+    // the top of the hundredth row, with three rows above it kept ready
+    scroller.scrollTop = GRID_PADDING + 100 * (ROW_HEIGHT + GRID_GAP)
     scroller.dispatchEvent(new Event('scroll'))
     await flushPromises()
-    expect(names(w)[0]).toBe(`菜${98 * 5 + 1}`)
+    expect(names(w)[0]).toBe(`菜${97 * 5 + 1}`)
     await w.setProps({ loading: true })
     expect(w.find('.notice .logo').exists()).toBe(true)
     await w.setProps({ goods_list: menu(2000, 5001), loading: false })

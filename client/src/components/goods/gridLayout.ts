@@ -3,11 +3,19 @@
 export const CARD_MIN_WIDTH = 180
 export const GRID_GAP = 10
 export const GRID_PADDING = 10
-/** A card's height before it is measured: picture, name and the control row. */
-export const ROW_ESTIMATE = 220
+/**
+ * Every row is this tall, and a card fills its row: picture, name, price line and control
+ * line, with its border. Fixed, so a new row is never measured and never moves the rows after it.
+ */
+export const ROW_HEIGHT = 204
 
 /** Columns for a scroller whose client width (padding included) is `width`. */
 export function gridColumns(width: number): number {
   const inner = width - 2 * GRID_PADDING
   return Math.max(1, Math.floor((inner + GRID_GAP) / (CARD_MIN_WIDTH + GRID_GAP)))
 }
+
+/** Scrolling faster than this is a fling: new cards wait for their pictures. */
+export const FLUNG_PX_PER_S = 2500
+/** This long without a scroll, a fling is over and the cards on screen get their pictures. */
+export const SLOWED_DOWN_MS = 120
