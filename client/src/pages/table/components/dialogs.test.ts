@@ -89,6 +89,27 @@ describe('OpenTable', () => {
     expect(w.emitted('done')).toBeUndefined()
     expect(w.emitted('hideModal')).toBeUndefined()
   })
+
+  it('asks about a count above the seats only when it was changed to it, and refuses more than 99', async () => {
+    const api = serveApi(p, {
+      ...common,
+      'pc/order/settle_info': { order_info: { people_num: 5, id: 30 } },
+      'pc/staff/list': [],
+    })
+    const w = show(OpenTable, { show: true, is_open: false, table_info: { ...table, people_num: 4 } })
+    await flushPromises()
+    await press(w, '确定')
+    expect([p.ui.confirms, api.to('pc/order/update_people')]).toEqual([[], [expect.objectContaining({ people_num: 5 })]])
+    const count = w.find('input[type="tel"], input[inputmode="numeric"]')
+    await count.setValue('6')
+    p.ui.answer(false)
+    await press(w, '确定')
+    expect(p.ui.confirms).toEqual([{ title: '提示', content: '人数超过座位数, 确定吗?' }])
+    await count.setValue('100')
+    await press(w, '确定')
+    expect(p.ui.toasts.at(-1)?.text).toBe('人数应为不超过 99 的整数')
+    expect(api.to('pc/order/update_people')).toHaveLength(1)
+  })
 })
 
 describe('TableOptions', () => {
