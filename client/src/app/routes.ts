@@ -21,6 +21,16 @@ export const ROUTES: Readonly<Record<string, () => Promise<PageModule>>> = {
 
 export const ENTRY_URL = '/pages/loading/loading'
 
+/**
+ * Starts fetching a page's code while the screen before it shows (the loading screen's wait,
+ * the department choice), so that opening it does not wait for the line. A failure is left
+ * to the navigation, which loads again.
+ */
+export function prefetchPage(url: string): void {
+  const load = ROUTES[url.replace(/^\/+/, '').split('?')[0]]
+  if (load) load().catch(() => undefined)
+}
+
 export function resolveRoute(route: string): Promise<Component> {
   const load = ROUTES[route.replace(/^\/+/, '')]
   if (!load) return Promise.reject(new Error(`no page for route ${route}`))

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { mountPage } from '@/pages/testing'
+import { prefetchPage } from '@/app/routes'
 import Loading from './loading.vue'
+
+// the route table itself holds this page: only the prefetch is looked at here
+vi.mock('@/app/routes', () => ({ prefetchPage: vi.fn() }))
 
 let p: FakePlatform
 
@@ -13,8 +17,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('loading page', () => {
-  it('replaces itself by the target once the delay has passed', async () => {
+  it('replaces itself by the target once the delay has passed, the target\'s code fetched meanwhile', async () => {
+    vi.mocked(prefetchPage).mockClear()
     await mountPage(Loading, { from: 'table', data: '12' })
+    expect(prefetchPage).toHaveBeenCalledWith('/pages/table/order?table_id=12&is_settle=false')
     vi.advanceTimersByTime(499)
     expect(p.navigator.calls).toEqual([])
     vi.advanceTimersByTime(1)
