@@ -71,6 +71,9 @@ fetch('api/pc/table/list?cat_id=0&is_enabled=1&sort=cat_id,sort&order=asc', { he
 
 interface Load {
   ms: number
+  /** navigation to the department choice, and its tap to the floor */
+  toDept: number
+  toFloor: number
   /** requests that went over the line */
   requests: number
   /** requests answered by the HTTP cache or the service worker */
@@ -143,8 +146,8 @@ async function loadApp(page: Page, cdp: CDPSession, requests: Requests, url: str
   await page.getByText(DEPT, { exact: true }).click()
   await page.waitForFunction(() => window.startBench.floorAt > 0, undefined, { timeout: WAIT_MS })
   const marks = await page.evaluate(() => window.startBench)
-  const ms = marks.deptAt + (marks.floorAt - marks.tapAt)
-  return { ms, ...requests.summary(), scriptMs: await scriptMs(cdp) }
+  const toFloor = marks.floorAt - marks.tapAt
+  return { ms: marks.deptAt + toFloor, toDept: marks.deptAt, toFloor, ...requests.summary(), scriptMs: await scriptMs(cdp) }
 }
 
 async function loadPlain(page: Page, cdp: CDPSession, requests: Requests, url: string): Promise<Load> {
@@ -152,7 +155,7 @@ async function loadPlain(page: Page, cdp: CDPSession, requests: Requests, url: s
   await page.goto(`${url}/${PLAIN_PAGE}`, { waitUntil: 'commit' })
   await page.waitForFunction(() => window.startBench.floorAt > 0, undefined, { timeout: WAIT_MS })
   const ms = await page.evaluate(() => window.startBench.floorAt)
-  return { ms, ...requests.summary(), scriptMs: await scriptMs(cdp) }
+  return { ms, toDept: 0, toFloor: ms, ...requests.summary(), scriptMs: await scriptMs(cdp) }
 }
 
 async function measure(server: RunningServer, browser: Browser): Promise<Figure[]> {
@@ -213,6 +216,13 @@ async function measure(server: RunningServer, browser: Browser): Promise<Figure[
         value: a,
         unit: 'ms',
         note: `${(a / p).toFixed(2)} × the plain page's ${p.toFixed(0)} ms; budget ${goal.ms} ms and ${goal.times} ×: ${met ? 'met' : 'MISSED'}`,
+      },
+      {
+        label: 'navigation to the department choice, its tap to the cards',
+        value: of(app, 'toDept'),
+        unit: 'ms',
+        note: `${of(app, 'toFloor').toFixed(0)} ms; each through a loading screen of 500 ms`,
+        detail: true,
       },
       {
         label: 'requests over the line, and waves of them in series',
