@@ -234,7 +234,8 @@ describe('receipts', () => {
       // a surcharge of 5.00, which the receipt names with its amount
       f!.t.db.prepare('UPDATE orders SET add_change = 500 WHERE id = ?').run(p.order)
       const due = await p.outstanding()
-      await p.pay(METHOD.cash, due)
+      // the guest hands over 10.00 more than the bill, given back as change
+      expect(await p.pay(METHOD.cash, due, { tendered: due + 10 })).toMatchObject({ code: 0 })
       const i = (await f!.get(`/api/pc/order/settle_info?id=${p.order}&union_no=&status=5,10`)).data
       const goods = ((await f!.get(`/api/pc/order_goods/list?order_id=${p.order}&union_no=`)).data as { num: number }[]).filter((l) => l.num > 0)
       const t = i.order_sum_settle
@@ -251,11 +252,23 @@ describe('receipts', () => {
       expect(text).toContain(due.toFixed(2))
       expect(text).toMatch(/现金\s+/)
       expect(text).toMatch(/加收[\s\S]{0,40}\+5\.00/)
+      expect(text).toMatch(/找零[\s\S]{0,40}10\.00/)
     }
     await settleWith('A03', { cash_printer: ids, no_printer: true })
     await settleA(800)
     expect(front.received).toHaveLength(1)
     expect(rooms.received).toHaveLength(1)
+  })
+})
+
+describe('change given', () => {
+  it.each([
+    ['less than the payment', METHOD.cash, 10, 9.99],
+    ['by another method', METHOD.bank, 10, 20],
+  ])('refuses cash handed over %s', async (_name, method, amount, tendered) => {
+    f = await startFloor()
+    const p = payer(f, 'A02')
+    expect(await p.pay(method, amount, { tendered })).toMatchObject({ code: 1, message: '收到金额应为不小于收款金额的现金' })
   })
 })
 

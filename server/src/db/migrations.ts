@@ -11,6 +11,7 @@ import { idempotencyMigrations } from './migrations/idempotency.js'
 import { retailCartMigrations } from './migrations/retailCarts.js'
 import { bookingDepositMigrations } from './migrations/bookingDeposits.js'
 import { printingMigrations } from './migrations/printing.js'
+import { tenderedMigrations } from './migrations/tendered.js'
 import { grantMigrations } from './migrations/grants.js'
 import { accessMigrations } from './migrations/access.js'
 
@@ -133,6 +134,7 @@ export const migrations: Migration[] = [
   ...indexMigrations,
   ...idempotencyMigrations,
   ...printingMigrations,
+  ...tenderedMigrations,
   ...grantMigrations,
   ...bookingDepositMigrations,
   ...accessMigrations,

@@ -29,6 +29,7 @@ import { giveBack, payMsg, pointsBack, take } from '../payments/takings.js'
 import { dateTimeText } from '../time.js'
 import { change, scope, type Touched } from './floorNotices.js'
 import { requireOpenOrder } from './orders.js'
+import { sql } from '../db/statements.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
 const MONEY = { type: 'number', minimum: -99_999_999, maximum: 99_999_999 } as const
@@ -83,6 +84,8 @@ interface PayBody {
   points?: number
   /** the member's payment password, for the member check */
   password?: string
+  /** cash handed over when it is more than the payment: the rest was given back as change */
+  tendered?: number
 }
 
 export const paymentsModule: Module = (app, ctx) => {
@@ -114,6 +117,7 @@ export const paymentsModule: Module = (app, ctx) => {
             member_type: { type: 'integer', minimum: 0, maximum: 9 },
             points: { type: 'integer', minimum: 0 },
             password: { type: 'string', maxLength: 64 },
+            tendered: MONEY,
           },
         },
       },
@@ -124,6 +128,8 @@ export const paymentsModule: Module = (app, ctx) => {
       const method = findPayMethod(ctx.db, s.tenantId, b.pay_method_id)
       if (!method) throw new ApiError(1, payMsg.notForPay)
       const amount = fenOf(b.pay_amount)
+      const tendered = b.tendered === undefined ? undefined : fenOf(b.tendered)
+      if (tendered !== undefined && (method.code !== 'cash' || amount <= 0 || tendered < amount)) throw new ApiError(1, payMsg.badTendered)
       const memberCheck = deptConfig(ctx.db, s.deptId, 'restaurant').find((c) => c.key === 'member_check')?.value ?? ''
       // the hash compare is slow, so it runs before the transaction, which then insists on the same member
       const checked = method.code === 'member' && memberCheck === 'pwd' ? await checkPassword(ctx.db, passwordAttempts, req.ip, s.tenantId, s.deptId, b) : undefined
@@ -175,6 +181,7 @@ export const paymentsModule: Module = (app, ctx) => {
         })
         const trade = tradeNo()
         const id = insertOrderPay(ctx.db, { ...base, ...taken, trade_no: trade, status: CHARGE_STATUS.paid, charge_id: null })
+        if (tendered !== undefined) sql(ctx.db, 'UPDATE order_payments SET tendered = ? WHERE id = ?').run(tendered, id)
         return { id, status: CHARGE_STATUS.paid, pay_amount: amount, trade_no: trade, points: taken.points }
       })
       return ok(payView(payment), payment.status === CHARGE_STATUS.paid ? '支付成功' : '')

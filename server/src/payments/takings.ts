@@ -16,6 +16,7 @@ import { consumeSmsCheck } from './sms.js'
 
 export const payMsg = {
   zero: '收款金额不能为0',
+  badTendered: '收到金额应为不小于收款金额的现金',
   negativeNotCash: '收款金额小于0, 只能选择现金支付',
   overReturn: '退还金额不能超过多收的金额',
   overDue: '收款金额不能大于未结金额',

@@ -202,7 +202,7 @@ const ADJUSTMENT_LABEL: Record<AdjustmentKind, string> = {
 }
 
 /** The receipt of a bill, as it stands when it is settled. */
-export function receiptDoc(db: Database, tenantId: number, bill: Bill, closedAt: string, changeGiven = 0): string {
+export function receiptDoc(db: Database, tenantId: number, bill: Bill, closedAt: string): string {
   const orders = bill.orders
   const first = sql(
     db,
@@ -236,6 +236,10 @@ export function receiptDoc(db: Database, tenantId: number, bill: Bill, closedAt:
   const member = bill.payments.some((p) => (sql(db, 'SELECT method_code FROM order_payments WHERE id = ?').get(p.id) as { method_code: string }).method_code === 'member')
     ? (sql(db, 'SELECT name, balance FROM members WHERE id = ?').get(m.member_id) as { name: string; balance: number } | undefined)
     : undefined
+  const change = sql(
+    db,
+    'SELECT COALESCE(SUM(tendered - pay_amount), 0) AS n FROM order_payments WHERE order_id IN (SELECT value FROM json_each(?)) AND status = 5 AND tendered IS NOT NULL',
+  ).get(JSON.stringify(orders.map((o) => o.id))) as { n: number }
   return receipt({
     store: storeName(db, tenantId),
     place: places.join('、'),
@@ -247,7 +251,7 @@ export function receiptDoc(db: Database, tenantId: number, bill: Bill, closedAt:
     total: t.total_amount,
     payable: t.amount,
     payments,
-    change_given: changeGiven,
+    change_given: change.n,
     member_balance: member,
   })
 }

@@ -97,7 +97,8 @@ describe('PayList', () => {
     button('.pay-list', '现金')?.click()
     await vi.advanceTimersByTimeAsync(600)
     expect(p.ui.confirms.at(-1)?.content).toBe('确定现金收款44元吗? 收到100元, 找零56.00元')
-    expect(api.to('pc/order/pay')).toEqual([{ biz_id: 30, pay_method_id: 2, pay_amount: 44, entity_id: 0 }])
+    // the cash handed over goes along, for the receipt's change given
+    expect(api.to('pc/order/pay')).toEqual([{ biz_id: 30, pay_method_id: 2, pay_amount: 44, entity_id: 0, tendered: 100 }])
     await w.setProps({ outstand: '0.00', received: 64 })
     expect(document.body.querySelector('.pay-list .change')?.textContent).toBe('找零 56.00')
     amount?.dispatchEvent(new Event('focus'))

@@ -104,6 +104,8 @@ export interface PayExtras {
   points?: number
   /** the member's password, checked by the server */
   password?: string
+  /** cash handed over beyond the payment, given back as change */
+  tendered?: number
 }
 
 /** The body of `orderPay`; a scanned code carries no `entity_id`. */
@@ -116,6 +118,7 @@ export function payBody(order_id: unknown, method: Pick<PayMethod, 'id' | 'code'
   if (extras.member_type !== undefined) body.member_type = extras.member_type
   if (extras.points !== undefined) body.points = extras.points
   if (extras.password !== undefined) body.password = extras.password
+  if (extras.tendered !== undefined) body.tendered = extras.tendered
   return body
 }
 

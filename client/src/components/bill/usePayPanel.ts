@@ -10,6 +10,7 @@ import { OperationKey } from '@/common/api/operationKey'
 import { configGroup } from '@/pages/table/floor/answers'
 import { configValue } from '@/pages/table/floor/openTableForm'
 import {
+  amountOf,
   chooseMethod, memberCheckStep, payBody, refundableRest, scanRefusal, SCAN_METHOD_ID, visibleMethods,
   type PayExtras, type PayMethod,
 } from './payRules'
@@ -122,7 +123,8 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
       if (step === 'sms') return void (show.checkCode = true)
     }
     const tender = 'tender' in outcome ? outcome.tender : undefined
-    const status = await payAndReload(method, tender ? tender.pay : amount.value)
+    // the cash handed over goes with the payment, so the receipt can say the change given
+    const status = await payAndReload(method, tender ? tender.pay : amount.value, tender ? { tendered: amountOf(amount.value) } : {})
     if (tender && status === PAID) change.value = tender.change
   }
 
