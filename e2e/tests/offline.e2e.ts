@@ -2,7 +2,7 @@
 // meanwhile wait on the tablet, survive the page being closed, and reach the server once.
 import type { BrowserContext, Page, TestInfo } from '@playwright/test'
 import { expect } from '../fixtures.js'
-import { answerConfirm, apiOpenTable, chooseDept, expectToast, floorTitle, goodsCard, onScreen, orderScreen, tableCard, withServerDb } from '../helpers.js'
+import { answerConfirm, apiOpenTable, chooseDept, expectToast, floorTitle, goodsCard, onScreen, openFloor, orderScreen, tableCard, withServerDb } from '../helpers.js'
 import { cartBar, expectBar, openOrder, orderTest, placedLines } from '../order-setup.js'
 
 const test = orderTest('shared')
@@ -59,12 +59,26 @@ for (const size of SIZES) {
       await expect(tableCard(page, second).locator('.bill')).toContainText('5')
     })
 
-    test('a floor opened while the server does not answer its tables shows those kept from their last load', async ({ page, context, server }, testInfo) => {
-      await openOrder(page, server.url, first, 3)
+    test('reloaded offline, the app opens at the floor of its department with its tables and the offline sign', async ({ page, context }, testInfo) => {
+      await openFloor(page, 'waiter', '中餐厅')
+      // the worker keeps the app once it is active
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      await context.setOffline(true)
+      await page.reload()
+      await expect(floorTitle(page, '中餐厅')).toBeVisible()
+      await expect(tableCard(page, 'A03').locator('.bill')).toContainText('4')
+      await expect(offlineSign(page)).toBeVisible()
+      await shot(page, testInfo, 'reloaded offline')
+      await context.setOffline(false)
+      await expect(offlineSign(page)).toBeHidden({ timeout: 20_000 })
+    })
+
+    test('a floor opened while the server does not answer its tables shows those kept from their last load', async ({ page, context }, testInfo) => {
+      await openFloor(page, 'waiter', '中餐厅')
       await context.route('**/api/pc/table/list**', (route) => route.abort('internetdisconnected'))
       await page.reload()
       await chooseDept(page, '中餐厅')
-      await expect(tableCard(page, first).locator('.bill')).toContainText('3')
+      await expect(tableCard(page, 'A03').locator('.bill')).toContainText('4')
       await expect(offlineSign(page)).toBeVisible()
       await shot(page, testInfo, 'floor from the tablet')
       await context.unroute('**/api/pc/table/list**')

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
-import { chooseDept, confirmLogout, loadDepts, loginError, logout, rememberedLogin, submitLogin, switchDept } from './session'
+import { chooseDept, confirmLogout, loadDepts, loginError, logout, rememberedLogin, submitLogin, switchDept, workOffline } from './session'
 
 let p: FakePlatform
 type Answer = HttpResponse | ((req: HttpRequest) => HttpResponse)
@@ -99,6 +99,17 @@ describe('department choice', () => {
     expect(p.kv.get('tenant_id')).toBe('demo')
     expect(p.navigator.calls).toEqual([{ op: 'reset', url: '/pages/login/login' }])
     expect(p.ui.toasts).toHaveLength(1)
+  })
+
+  it('a list that gets no answer keeps the login, and the department screen opens the floor of the department it was in', async () => {
+    p.kv.set('dept_id', 3)
+    p.kv.set('user_info', { dept: { id: 3, name: '中餐厅', type: 'restaurant' } })
+    p.http.handle(() => Promise.reject(new TypeError('Failed to fetch')))
+    expect(await loadDepts()).toBeNull()
+    expect(p.navigator.calls).toEqual([])
+    expect(await loadDepts(workOffline)).toBeNull()
+    expect(p.navigator.calls).toEqual([{ op: 'replace', url: '/pages/loading/loading?from=dept&dept_type=restaurant' }])
+    expect(session()).toMatchObject({ token: 't', dept_id: 3 })
   })
 
   it('an ended session leads back to the login once, not again for the failed list', async () => {

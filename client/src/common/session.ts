@@ -105,13 +105,19 @@ export async function confirmLogout(): Promise<void> {
 }
 
 /** The departments the user may work in; null (and back to the login) when the list fails. */
-export async function loadDepts(): Promise<DeptRecord[] | null> {
+export async function loadDepts(whenNoAnswer?: () => void): Promise<DeptRecord[] | null> {
   try {
     const list = await getMyDeptList<DeptRecord[] | null>({ show_all: true })
     return Array.isArray(list) ? list : []
   } catch (error) {
     // An ended session has already led back to the login.
-    if (!(isApiFailure(error) && error.status === 401)) loseLogin()
+    if (isApiFailure(error) && error.status === 401) return null
+    // No answer at all says nothing about the login: it stays
+    if (isApiFailure(error) && error.kind === 'network') {
+      whenNoAnswer?.()
+      return null
+    }
+    loseLogin()
     return null
   }
 }
@@ -161,6 +167,13 @@ export async function switchDept(dept: DeptRecord): Promise<void> {
   if (!ok || !(await enterDept(dept))) return
   ui.hideLoading()
   navigator.reset(buildUrl(LOADING, { from: 'dept' }))
+}
+
+/** Launched while the server does not answer: the tablet opens the floor of the department it was in. */
+export function workOffline(): void {
+  const dept = currentDept()
+  if (!platform().kv.get(StoreKey.dept_id) || !dept) return
+  platform().navigator.replace(buildUrl(LOADING, { from: 'dept', dept_type: dept.type ?? '' }))
 }
 
 /** The department the stored user works in. */

@@ -1,11 +1,10 @@
 // @vitest-environment node
-// The install side (storeUpdate) and the serving side (public/sw.js) together,
+// The install side (storeUpdate) and the serving side (the service worker's answers) together,
 // over an in-memory Cache Storage.
-import { readFileSync } from 'node:fs'
-import { runInNewContext } from 'node:vm'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { PACKAGE_CACHE_PREFIX, storeUpdate } from './updateCache'
 import type { VerifiedPackage } from './updatePackage'
+import { respond } from '../../sw/serve'
 
 const SCOPE = 'https://pad.test/'
 
@@ -45,23 +44,25 @@ const pkg = (version: string, files: Record<string, string>): VerifiedPackage =>
   files: Object.entries(files).map(([path, body]) => ({ path, type: path.endsWith('.html') ? 'text/html' : 'text/javascript', data: text(body) })),
 })
 
-interface FetchEvent {
-  request: { method: string; url: string; mode: string }
-  respondWith(p: Promise<Response>): void
-}
-
-function loadWorker(caches: MemoryCaches) {
-  const handlers: Record<string, (e: FetchEvent) => void> = {}
-  const network = vi.fn(async (req: { url: string }) => new Response(`network ${new URL(req.url).pathname}`))
-  const self = { registration: { scope: SCOPE }, clients: { claim: async () => {} }, addEventListener: (t: string, fn: (e: FetchEvent) => void) => (handlers[t] = fn) }
-  runInNewContext(readFileSync(new URL('../../public/sw.js', import.meta.url), 'utf8'), { self, caches, fetch: network, URL, Response, console })
+function loadWorker(caches: MemoryCaches, kept: Record<string, string> = {}) {
+  let online = true
+  const network = vi.fn(async (req: { url: string }) => {
+    if (!online) throw new TypeError('Failed to fetch')
+    return new Response(`network ${new URL(req.url).pathname}`)
+  })
+  const deps = {
+    scope: SCOPE,
+    caches: caches as unknown as CacheStorage,
+    fetch: network,
+    kept: async (url: string) => (url in kept ? new Response(kept[url]) : undefined),
+  }
   /** the body served, or undefined when the worker leaves the request to the browser */
   async function get(path: string, opts: { method?: string; mode?: string } = {}): Promise<string | undefined> {
-    let answer: Promise<Response> | undefined
-    handlers.fetch({ request: { method: opts.method ?? 'GET', url: new URL(path, SCOPE).href, mode: opts.mode ?? 'cors' }, respondWith: (p) => (answer = p) })
-    return answer && (await answer).text()
+    const request = { method: opts.method ?? 'GET', url: new URL(path, SCOPE).href, mode: opts.mode ?? 'cors' } as Request
+    const answer = respond(request, deps)
+    return answer ? (await answer).text() : undefined
   }
-  return { get, network }
+  return { get, network, offline: () => (online = false) }
 }
 
 let caches: MemoryCaches
@@ -92,9 +93,11 @@ describe('installed update served by the worker', () => {
       await caches.all.get(active)!.put(new URL(p, SCOPE).href, new Response('stale'))
     }
     const sw = loadWorker(caches)
-    for (const p of ['/config.json', '/api/fr/app/version?app_id=pad.waiter', '/connection/websocket', '/sw.js']) {
+    for (const p of ['/api/fr/app/version?app_id=pad.waiter', '/connection/websocket', '/sw.js']) {
       expect(await sw.get(p), p).toBeUndefined()
     }
+    // the settings come from the server, never from a package
+    expect(await sw.get('/config.json')).toBe('network /config.json')
     expect(await sw.get('/api/pc/order/pay', { method: 'POST' })).toBeUndefined()
     expect(await sw.get('https://cdn.other.test/x.js')).toBeUndefined()
   })
@@ -113,5 +116,27 @@ describe('installed update served by the worker', () => {
     const active = await storeUpdate(caches as unknown as CacheStorage, SCOPE, pkg('1.8.4', { 'index.html': 'v4 page' }))
     expect([...caches.all.keys()].filter((n) => n.startsWith(PACKAGE_CACHE_PREFIX))).toEqual([active.cache])
     expect(await loadWorker(caches).get('/', { mode: 'navigate' })).toBe('v4 page')
+  })
+})
+
+describe('the app kept by the worker at install', () => {
+  const kept = { [`${SCOPE}index.html`]: 'kept page', [`${SCOPE}assets/app.js`]: 'kept js', [`${SCOPE}config.json`]: 'kept settings' }
+
+  it('serves the app, its page for every navigation and its settings when the network fails, and nothing of the server', async () => {
+    const sw = loadWorker(caches, kept)
+    sw.offline()
+    expect(await sw.get('/pages/table/table', { mode: 'navigate' })).toBe('kept page')
+    expect(await sw.get('/assets/app.js')).toBe('kept js')
+    expect(await sw.get('/config.json')).toBe('kept settings')
+    await expect(sw.get('/assets/never-built.js')).rejects.toThrow('Failed to fetch')
+    expect(await sw.get('/api/pc/table/list')).toBeUndefined()
+  })
+
+  it('answers from the network while it is there, and an installed package still wins', async () => {
+    const sw = loadWorker(caches, kept)
+    expect(await sw.get('/assets/app.js')).toBe('network /assets/app.js')
+    await storeUpdate(caches as unknown as CacheStorage, SCOPE, pkg('1.8.5', { 'index.html': 'new page' }))
+    sw.offline()
+    expect(await sw.get('/', { mode: 'navigate' })).toBe('new page')
   })
 })

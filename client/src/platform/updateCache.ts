@@ -1,5 +1,5 @@
 // Where an installed update lives: one Cache Storage cache per install, and a
-// marker naming the active one. public/sw.js reads the same names.
+// marker naming the active one. The service worker (sw/serve.ts) reads the same names.
 import type { VerifiedPackage } from './updatePackage'
 
 export const PACKAGE_CACHE_PREFIX = 'update-pkg-'

@@ -107,8 +107,7 @@ export function createCartEngine(state: OrderState, openChooser: (goods: GoodsIt
     if (!serverReachable.value) return { ok: true, answer: [] }
     try {
       return { ok: true, answer: await getCartList({ order_id: orderId(), ...params }) }
-    } catch (error) {
-      if (isApiFailure(error) && error.kind === 'network') return { ok: true, answer: [] }
+    } catch {
       // nothing was added: the cards go back to what the cart holds
       setQuantities()
       return { ok: false }
