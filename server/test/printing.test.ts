@@ -40,7 +40,18 @@ const until = async (what: () => boolean, ms = 8000) => {
     await new Promise((r) => setTimeout(r, 25))
   }
 }
-const settleA = async (ms = 300) => new Promise((r) => setTimeout(r, ms))
+const pause = async (ms = 300) => new Promise((r) => setTimeout(r, ms))
+
+/** The hot kitchen's printer, switched off once the server has its address, and a placement for it. */
+async function placedWhileUnplugged() {
+  const hot = await printer()
+  const port = hot.port
+  f = await startFloor({ printersFile: printersFile({ 热菜厨房: hot }) })
+  await hot.stop()
+  const order = orderOf(f, 'A02')
+  await f.post('/api/pc/order_goods/save', placement(order, [cartLine(f, 'R001', 1)], { cart_type: 'local' }))
+  return { hot, port, order }
+}
 
 describe('kitchen tickets', () => {
   it('prints one ticket per kitchen with its own lines only, and 备叫 in large type for a call-later placement', async () => {
@@ -82,7 +93,7 @@ describe('kitchen tickets', () => {
     await f.post('/api/pc/order_goods/save', body, { headers })
     await f.post('/api/pc/order_goods/save', body, { headers })
     await until(() => hot.received.length >= 1)
-    await settleA()
+    await pause()
     expect(hot.received).toHaveLength(1)
 
     const line = ((await f.get(`/api/pc/order_goods/list?order_id=${order}`)).data as { id: number; goods_name: string; num: number }[]).find(
@@ -128,37 +139,27 @@ describe('kitchen tickets', () => {
     expect(front.texts()[0]).toContain('开台单')
     expect(front.texts()[0]).toContain('B03')
     expect(await f.post('/api/pc/table/open', { id: f.tableId('B04'), people_num: 2, print_flag: 0 })).toMatchObject({ code: 0 })
-    await settleA(500)
+    await pause(500)
     expect(front.received).toHaveLength(1)
   })
 
   it('keeps a job while its printer refuses connections and prints it once when it is back', async () => {
-    const hot = await printer()
-    const port = hot.port
-    f = await startFloor({ printersFile: printersFile({ 热菜厨房: hot }) })
-    await hot.stop()
-    const order = orderOf(f, 'A02')
-    await f.post('/api/pc/order_goods/save', placement(order, [cartLine(f, 'R001', 1)], { cart_type: 'local' }))
-    await settleA(3000)
+    const { hot, port, order } = await placedWhileUnplugged()
+    await pause(3000)
     const waiting = (await f.get(`/api/pc/print_job/list?order_id=${order}`)).data[0]
     expect(waiting).toMatchObject({ status: 'waiting' })
     expect(waiting.tries).toBeGreaterThan(1)
     expect(waiting.error).not.toBe('')
     await hot.start(port)
     await until(() => hot.received.length === 1, 20_000)
-    await settleA(1000)
+    await pause(1000)
     expect(hot.received).toHaveLength(1)
     expect((await f.get(`/api/pc/print_job/list?order_id=${order}`)).data[0]).toMatchObject({ status: 'done', error: '' })
   }, 30_000)
 
   it('tells the floor of a job failing for a minute until it prints, and lets the floor dismiss it', async () => {
-    const hot = await printer()
-    const port = hot.port
-    f = await startFloor({ printersFile: printersFile({ 热菜厨房: hot }) })
-    await hot.stop()
-    const order = orderOf(f, 'A02')
-    await f.post('/api/pc/order_goods/save', placement(order, [cartLine(f, 'R001', 1)], { cart_type: 'local' }))
-    await settleA(700)
+    const { hot, port, order } = await placedWhileUnplugged()
+    await pause(700)
     expect((await f.get('/api/pc/print_job/failed')).data).toEqual([])
     // as though the printer had been out of reach for a minute already
     f.t.db.prepare('UPDATE print_jobs SET failing_since = failing_since - 61000, next_at = 0').run()
@@ -255,7 +256,7 @@ describe('receipts', () => {
       expect(text).toMatch(/找零[\s\S]{0,40}10\.00/)
     }
     await settleWith('A03', { cash_printer: ids, no_printer: true })
-    await settleA(800)
+    await pause(800)
     expect(front.received).toHaveLength(1)
     expect(rooms.received).toHaveLength(1)
   })
@@ -319,14 +320,14 @@ describe('after a crash', () => {
     const chicken = goods.find((g) => g.goods_name === '宫保鸡丁')!
     const placed = await call(first.url, '/api/pc/order_goods/save', { order_id: order, cart_type: 'local', platform: 'crash', goods: [{ goods_id: chicken.id, goods_name: '宫保鸡丁', num: 1 }] }, token)
     expect(placed.code).toBe(0)
-    await settleA(700)
+    await pause(700)
     first.child.kill('SIGKILL')
     await new Promise((r) => first.child.once('exit', r))
 
     await hot.start(port)
     const second = await serve(dataDir, file)
     await until(() => hot.received.length === 1, 15_000)
-    await settleA(1000)
+    await pause(1000)
     expect(hot.received).toHaveLength(1)
     expect(hot.texts()[0]).toContain('宫保鸡丁')
     second.child.kill('SIGKILL')
