@@ -50,7 +50,7 @@ async function placedWhileUnplugged() {
   await hot.stop()
   const order = orderOf(f, 'A02')
   await f.post('/api/pc/order_goods/save', placement(order, [cartLine(f, 'R001', 1)], { cart_type: 'local' }))
-  return { hot, port, order }
+  return { floor: f, hot, port, order }
 }
 
 describe('kitchen tickets', () => {
@@ -144,9 +144,9 @@ describe('kitchen tickets', () => {
   })
 
   it('keeps a job while its printer refuses connections and prints it once when it is back', async () => {
-    const { hot, port, order } = await placedWhileUnplugged()
+    const { floor, hot, port, order } = await placedWhileUnplugged()
     await pause(3000)
-    const waiting = (await f.get(`/api/pc/print_job/list?order_id=${order}`)).data[0]
+    const waiting = (await floor.get(`/api/pc/print_job/list?order_id=${order}`)).data[0]
     expect(waiting).toMatchObject({ status: 'waiting' })
     expect(waiting.tries).toBeGreaterThan(1)
     expect(waiting.error).not.toBe('')
@@ -154,29 +154,29 @@ describe('kitchen tickets', () => {
     await until(() => hot.received.length === 1, 20_000)
     await pause(1000)
     expect(hot.received).toHaveLength(1)
-    expect((await f.get(`/api/pc/print_job/list?order_id=${order}`)).data[0]).toMatchObject({ status: 'done', error: '' })
+    expect((await floor.get(`/api/pc/print_job/list?order_id=${order}`)).data[0]).toMatchObject({ status: 'done', error: '' })
   }, 30_000)
 
   it('tells the floor of a job failing for a minute until it prints, and lets the floor dismiss it', async () => {
-    const { hot, port, order } = await placedWhileUnplugged()
+    const { floor, hot, port } = await placedWhileUnplugged()
     await pause(700)
-    expect((await f.get('/api/pc/print_job/failed')).data).toEqual([])
+    expect((await floor.get('/api/pc/print_job/failed')).data).toEqual([])
     // as though the printer had been out of reach for a minute already
-    f.t.db.prepare('UPDATE print_jobs SET failing_since = failing_since - 61000, next_at = 0').run()
-    f.notices()
-    await until(() => (f!.t.db.prepare("SELECT status FROM print_jobs").get() as { status: string }).status === 'failed')
-    const [failed] = (await f.get('/api/pc/print_job/failed')).data
+    floor.t.db.prepare('UPDATE print_jobs SET failing_since = failing_since - 61000, next_at = 0').run()
+    floor.notices()
+    await until(() => (floor.t.db.prepare("SELECT status FROM print_jobs").get() as { status: string }).status === 'failed')
+    const [failed] = (await floor.get('/api/pc/print_job/failed')).data
     expect(failed).toMatchObject({ printer_name: '热菜厨房' })
-    expect(f.notices()).toContainEqual({ channel: 'table:demo.3', data: { print_job: expect.objectContaining({ printer_name: '热菜厨房', status: 'failed' }) } })
+    expect(floor.notices()).toContainEqual({ channel: 'table:demo.3', data: { print_job: expect.objectContaining({ printer_name: '热菜厨房', status: 'failed' }) } })
     await hot.start(port)
     await until(() => hot.received.length === 1, 20_000)
-    await until(() => f!.notices().some((n) => (n.data as { print_job?: { status: string } }).print_job?.status === 'done'))
-    expect((await f.get('/api/pc/print_job/failed')).data).toEqual([])
+    await until(() => floor.notices().some((n) => (n.data as { print_job?: { status: string } }).print_job?.status === 'done'))
+    expect((await floor.get('/api/pc/print_job/failed')).data).toEqual([])
     // a dismissed failure leaves the floor's list even while it is still retried
-    f.t.db.prepare("UPDATE print_jobs SET status = 'failed'").run()
-    expect((await f.get('/api/pc/print_job/failed')).data).toHaveLength(1)
-    expect(await f.post('/api/pc/print_job/dismiss', { id: failed.id })).toMatchObject({ code: 0 })
-    expect((await f.get('/api/pc/print_job/failed')).data).toEqual([])
+    floor.t.db.prepare("UPDATE print_jobs SET status = 'failed'").run()
+    expect((await floor.get('/api/pc/print_job/failed')).data).toHaveLength(1)
+    expect(await floor.post('/api/pc/print_job/dismiss', { id: failed.id })).toMatchObject({ code: 0 })
+    expect((await floor.get('/api/pc/print_job/failed')).data).toEqual([])
   }, 30_000)
 
   it('waits longer after each failed try, up to a ceiling', () => {
