@@ -4,10 +4,11 @@ export const CARD_MIN_WIDTH = 180
 export const GRID_GAP = 10
 export const GRID_PADDING = 10
 /**
- * Every row is this tall, and a card fills its row: picture, name, price line and control
- * line, with its border. Fixed, so a new row is never measured and never moves the rows after it.
+ * Every row is this tall, and a card fills its row: its border (2), picture (120), name (4 + 22),
+ * price line (20) and a control line as tall as the app's buttons (44, `--touch-min`). Fixed,
+ * so a new row is never measured and never moves the rows after it.
  */
-export const ROW_HEIGHT = 204
+export const ROW_HEIGHT = 212
 
 /** Columns for a scroller whose client width (padding included) is `width`. */
 export function gridColumns(width: number): number {
