@@ -136,6 +136,17 @@ test('a table cleared on another tablet while its options are open: the order sc
   expect(orders).toEqual([])
 })
 
+test('a table cleared on another tablet while its order screen is open: says so once and goes back to the floor', async ({ page, server }) => {
+  await openOrder(page, server.url, 'B09', 2)
+  const before = (await toastsShown(page)).length
+  const other = await apiSession(server.url, 'manager', 3)
+  await apiData(other, 'POST', 'pc/table/clear', { id: (await serverTable(other, 'B09')).id })
+  await expectToast(page, '该桌台已清台')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/table/table')
+  await expect(cardStatus(tableCard(page, 'B09'), '空闲')).toBeVisible()
+  expect((await toastsShown(page)).slice(before)).toEqual(['该桌台已清台'])
+})
+
 test('guest counts: 400 is refused, more than the seats is asked about, and taken only when confirmed', async ({ page, server }) => {
   await openFloor(page, 'waiter', '中餐厅')
   const s = await pageSession(page, server.url)

@@ -2,7 +2,7 @@
 // sent as the query string (GET) or the JSON body (POST), unless its line says otherwise.
 import { apiClient, type Params, type RequestOptions } from './client'
 
-const get = (path: string) => <T = any>(p?: Params) => apiClient.get<T>(path, p)
+const get = (path: string) => <T = any>(p?: Params, opts?: Pick<RequestOptions, 'quiet'>) => apiClient.get<T>(path, p, opts)
 const post = (path: string) => <T = any>(p?: Params, opts?: RequestOptions) => apiClient.post<T>(path, p, opts)
 
 export const login = post('login')

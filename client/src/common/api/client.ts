@@ -54,9 +54,9 @@ function isEnvelope(body: unknown): body is ApiEnvelope {
  * every failure is toasted here once and rejects with an ApiFailure the caller may ignore.
  */
 export class ApiClient {
-  get<T = any>(path: string, params?: Params): Promise<T> {
+  get<T = any>(path: string, params?: Params, opts: Pick<RequestOptions, 'quiet'> = {}): Promise<T> {
     const query = params ?? {}
-    return this.send('GET', baseUrl() + path, query)
+    return this.send('GET', baseUrl() + path, query, undefined, opts)
   }
 
   post<T = any>(path: string, body?: Params, opts: RequestOptions = {}): Promise<T> {

@@ -51,8 +51,11 @@ export function createDetailLoader(state: BillState, table: () => TableInfo) {
   // Notices can start a load while one is out; only the latest one may write.
   let latest = 0
 
-  /** Loads the lines and the settle info; 'closed' when the order was settled and the screen left. */
-  async function orderInfo(): Promise<LoadResult> {
+  /**
+   * Loads the lines and the settle info; 'closed' when the order was settled and the screen left.
+   * Quiet, a failure is not toasted but rejects, for the caller to say what it means.
+   */
+  async function orderInfo(opts: { quiet?: boolean } = {}): Promise<LoadResult> {
     if (state.settled) return 'superseded'
     const mine = ++latest
     const { ui, navigator } = platform()
@@ -61,10 +64,15 @@ export function createDetailLoader(state: BillState, table: () => TableInfo) {
     let lines: unknown
     let settle: SettleInfo | null
     try {
-      ;[lines, settle] = await Promise.all([getOrderGoodsList(params.lines), settleOrderInfo<SettleInfo | null>(params.settle)])
-    } catch {
+      ;[lines, settle] = await Promise.all([
+        getOrderGoodsList(params.lines, opts),
+        settleOrderInfo<SettleInfo | null>(params.settle, opts),
+      ])
+    } catch (failure) {
       // the toast ended the overlay; the dialog keeps what it had
-      return 'failed'
+      if (!opts.quiet) return 'failed'
+      if (mine === latest) ui.hideLoading()
+      throw failure
     }
     if (mine !== latest || state.settled) return 'superseded'
     const reading = readSettleInfo(settle, state.form)

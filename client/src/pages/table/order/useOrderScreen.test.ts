@@ -251,6 +251,43 @@ describe('table, cart mode and notices', () => {
     expect(screen.state.table_info.table_no).toBe('')
   })
 
+  const ORDERS = 'pc/order/list'
+  const gone = () => Promise.reject(new Error('订单不存在'))
+  it.each([
+    // the detail load of a cancelled order fails; the order's status says why
+    ['cleared on another tablet', gone, 15, ['该桌台已清台'], [{ op: 'back', url: '' }]],
+    // the detail load of a settled order leaves for the floor itself
+    ['settled on another tablet', async () => 'closed', 5, ['该订单已结账'], []],
+    ['open, its load failing', gone, 10, ['订单不存在', '订单不存在'], []],
+    ['open', async () => 'loaded', 10, [], []],
+  ])('order notices while on the screen, the order %s: what the waiter is told and where the screen goes', async (_, load, status, toasts, leaves) => {
+    p.navigator.push('/pages/table/table')
+    p.navigator.push('/pages/table/order')
+    const pushed = p.navigator.calls.length
+    const { orderInfo, notices } = open({ [ORDERS]: [{ id: 42, status }] })
+    await flushPromises()
+    orderInfo.mockImplementation(load)
+    notices().updateOrder!(42)
+    notices().updateOrder!(42)
+    await flushPromises()
+    expect(orderInfo.mock.calls).toEqual([[{ quiet: true }], [{ quiet: true }]])
+    expect(p.ui.toasts.map((t) => t.text)).toEqual(toasts)
+    expect(p.navigator.calls.slice(pushed)).toEqual(leaves)
+  })
+
+  it('settled on this tablet while a notice loaded the order: no toast of the screen\'s own', async () => {
+    let answer: (result: unknown) => void = () => {}
+    const { orderInfo, notices, settled } = open()
+    await flushPromises()
+    orderInfo.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    notices().updateOrder!(42)
+    await flushPromises()
+    settled.mockReturnValue(true)
+    answer('closed')
+    await flushPromises()
+    expect([p.ui.toasts, p.navigator.calls]).toEqual([[], []])
+  })
+
   it('is_settle opens the order at once; hide and unload let go of the channels', async () => {
     const { screen, orderInfo } = open({}, { table_id: '7', is_settle: 'true' })
     await flushPromises()

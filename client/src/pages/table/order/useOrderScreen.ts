@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import type { Query } from '@/platform'
 import {
-  getCategoryListByPc, getDeptConfigList, getPrinterList, getStoreConfigList, getTableList, listBizPrinter, listDept,
+  getCategoryListByPc, getDeptConfigList, getPrinterList, getStoreConfigList, getTableList, listBizPrinter, listDept, orderList,
 } from '@/common/api/catalogue'
 import { createGoodsBrowser } from '@/components/goods/goodsBrowser'
 import { realtime, type NoticeMeta } from '@/common/realtime'
@@ -22,10 +22,15 @@ import type { BillPrinter } from '@/components/bill/types'
 export { SEARCH_DELAY_MS } from '@/components/goods/goodsBrowser'
 
 const FLOOR_PAGE = 'pages/table/table'
+/** An order's status once its table was cleared. */
+const ORDER_CANCELLED = 15
 
 export interface ScreenHooks {
-  /** load the order and open the order detail dialog; resolves 'closed' when the order was settled and the screen left */
-  orderInfo(): Promise<unknown> | void
+  /**
+   * load the order and open the order detail dialog; resolves 'closed' when the order was settled and the screen left;
+   * quiet, a failure rejects untoasted
+   */
+  orderInfo(opts?: { quiet?: boolean }): Promise<unknown> | void
   /** load the order again for a detail dialog that is open, without opening it */
   refreshDetail?(): void
   openChooser(goods: GoodsItem): void
@@ -119,11 +124,27 @@ export function useOrderScreen(hooks: ScreenHooks) {
     if (state.is_settle) hooks.orderInfo()
   }
 
-  function tableCleared() {
+  // Leaving for an order that is gone happens once, whatever notices follow it.
+  let left = false
+  function leave(message: string, navigate = true) {
+    if (left) return
+    left = true
     const { ui, navigator } = platform()
-    ui.toast('该桌台已清台')
+    ui.toast(message)
+    if (!navigate) return
     if (navigator.stack.at(-2)?.route === FLOOR_PAGE) navigator.back()
     else navigator.reset(`/${FLOOR_PAGE}`)
+  }
+  const tableCleared = () => leave('该桌台已清台')
+
+  /** The order's status as the server has it now; undefined when it cannot tell. */
+  async function orderStatus(id: number): Promise<number | undefined> {
+    try {
+      const order = asList<{ id?: number; status?: number }>(await orderList({ id }, { quiet: true })).find((o) => Number(o.id) === id)
+      return order ? Number(order.status) : undefined
+    } catch {
+      return undefined
+    }
   }
 
   function dropLocalCart() {
@@ -147,10 +168,24 @@ export function useOrderScreen(hooks: ScreenHooks) {
   }
 
   function orderChanged(orderId: unknown, meta?: NoticeMeta) {
-    if (!sameOrder(Number(orderId)) || state.single_order) return
+    if (left || !sameOrder(Number(orderId)) || state.single_order) return
     // Handed over on resubscribing: the screen's own load on show, or on reconnect, covers it.
     if (meta?.replayed) return hooks.refreshDetail?.()
-    const loaded = Promise.resolve(hooks.orderInfo())
+    // Closed on another tablet: the load of a settled order leaves, one of a cancelled order (its
+    // table cleared) fails. A settlement of this tablet's own is its answer's business.
+    const ownSettlement = () => closed() || hooks.settling?.() !== undefined
+    const loaded = Promise.resolve(hooks.orderInfo({ quiet: true })).then(
+      (result) => {
+        if (result === 'closed' && !ownSettlement()) leave('该订单已结账', false)
+        return result
+      },
+      async (failure: unknown) => {
+        const cancelled = (await orderStatus(Number(orderId))) === ORDER_CANCELLED
+        if (cancelled && !ownSettlement()) tableCleared()
+        else if (!cancelled && !left) platform().ui.toast(failure instanceof Error ? failure.message : String(failure))
+        return cancelled ? 'closed' : 'failed'
+      },
+    )
     void loaded.then((result) => result === 'loaded' && placement.orderShown(), () => {})
     if (isLocalMode(state)) {
       // Unsent lines stay: another tablet's placement or a line action here changes the order, not
