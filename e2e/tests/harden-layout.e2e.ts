@@ -1,7 +1,7 @@
 // The dialogs of the floor and the order screen at the two tablet sizes: each fits on the
 // screen and no button text wraps. Every dialog is attached as a screenshot.
 import { expect, test } from '../fixtures.js'
-import { goodsCard, openFloor, optionsMenu, orderScreen, peopleDialog, tableCard } from '../helpers.js'
+import { addToOrder, goodsCard, openFloor, optionsMenu, orderScreen, peopleDialog, tableCard } from '../helpers.js'
 import { SIZES, check, dialogTitled } from '../layout.js'
 import { cartBar, cartDialog, chooser, detailDialog } from '../order-setup.js'
 
@@ -47,5 +47,26 @@ for (const size of SIZES) {
     await detailDialog(page).locator('.order-detail-menu .main').click()
     await detailDialog(page).getByRole('button', { name: '临时菜' }).click()
     await check(page, dialogTitled(page, '添加临时菜'), 'temporary dish', testInfo)
+  })
+}
+
+for (const size of SIZES) {
+  test(`the order screen at ${size.width}×${size.height}: a sold-out dish shows "售罄" and offers nothing, the dish beside it its button`, async ({ page }, testInfo) => {
+    await page.setViewportSize(size)
+    await openFloor(page, 'waiter', '中餐厅')
+    await addToOrder(page, 'A03')
+    await orderScreen(page).locator('.category-column .entry').getByText('热菜', { exact: true }).click()
+    const duck = goodsCard(page, '秘制烤鸭')
+    await expect(duck).toBeInViewport()
+    await expect(duck.locator('.bottom')).toHaveText(/售罄$/)
+    await expect(duck.getByRole('button')).toHaveCount(0)
+    await expect(duck.locator('input')).toHaveCount(0)
+    // another card of its row is orderable and shows its control
+    const named = page.locator('.name').getByText('秘制烤鸭', { exact: true })
+    const beside = orderScreen(page).locator('.goods-grid .row').filter({ has: named }).locator('.goods-card').filter({ hasNot: named }).first()
+    await expect(beside).toBeInViewport()
+    await expect(beside).not.toContainText('售罄')
+    await expect(beside.getByRole('button').first()).toBeVisible()
+    await check(page, orderScreen(page).locator('.goods-panel'), 'sold-out dish beside an orderable one', testInfo)
   })
 }
