@@ -1,7 +1,7 @@
 // The dialogs of the floor and the order screen at the two tablet sizes: each fits on the
 // screen and no button text wraps. Every dialog is attached as a screenshot.
 import { expect, test } from '../fixtures.js'
-import { addToOrder, goodsCard, openFloor, optionsMenu, orderScreen, peopleDialog, tableCard } from '../helpers.js'
+import { goodsCard, openFloor, openTableToOrder, optionsMenu, orderScreen, peopleDialog, tableCard } from '../helpers.js'
 import { SIZES, check, dialogTitled } from '../layout.js'
 import { cartBar, cartDialog, chooser, detailDialog } from '../order-setup.js'
 
@@ -50,11 +50,12 @@ for (const size of SIZES) {
   })
 }
 
-for (const size of SIZES) {
+// a table of its own at each size: a card with lines in the cart carries a badge on its button
+for (const [size, tableNo] of SIZES.map((size, i) => [size, ['B14', 'B15'][i]] as const)) {
   test(`the order screen at ${size.width}×${size.height}: a sold-out dish shows "售罄" and offers nothing, the dish beside it its button`, async ({ page }, testInfo) => {
     await page.setViewportSize(size)
     await openFloor(page, 'waiter', '中餐厅')
-    await addToOrder(page, 'A03')
+    await openTableToOrder(page, tableNo, 2)
     await orderScreen(page).locator('.category-column .entry').getByText('热菜', { exact: true }).click()
     const duck = goodsCard(page, '秘制烤鸭')
     await expect(duck).toBeInViewport()
