@@ -51,7 +51,7 @@ function closeCounter(dataDir: string) {
 test.beforeEach(({ server }) => closeCounter(server.dataDir))
 test.afterEach(({ server }) => closeCounter(server.dataDir))
 
-test('a sold-out goods offers nothing on the counter, also one with specifications, and its card shows "售罄"', async ({ page, server }) => {
+test('a sold-out goods offers nothing on the counter, also one with SKUs of its own, and its card shows "售罄"', async ({ page, server }) => {
   const setStatus = (status: number) =>
     withServerDb(server.dataDir, (db) => db.prepare("UPDATE goods SET status = ? WHERE dept_id = ? AND goods_name = '手工酸奶'").run(status, SHOP_DEPT))
   setStatus(5)
