@@ -307,6 +307,16 @@ export async function pick(page: Page, entry: string): Promise<void> {
   await expect(picker).toBeHidden()
 }
 
+/** The open-table style is a department setting kept only in the server's database. */
+export function setOpenStyle(dataDir: string, deptId: number, value: string): void {
+  withServerDb(dataDir, (db) => {
+    const changed = db
+      .prepare("UPDATE dept_configs SET value = ? WHERE dept_id = ? AND group_name = 'restaurant' AND key = 'pad_open_table_info_style'")
+      .run(value, deptId).changes
+    if (changed !== 1) throw new Error(`department ${deptId} has no open-table style setting`)
+  })
+}
+
 /** The department setting that keeps the cart on the tablet ("1") or on the server (anything else). */
 export function setCartMode(dataDir: string, deptId: number, mode: 'local' | 'shared'): void {
   withServerDb(dataDir, (db) => {

@@ -13,11 +13,11 @@ import {
   pageSession,
   tableCard,
   topPage,
-  withServerDb,
   cardStatus,
   optionsMenu,
   peopleDialog,
   serverTable,
+  setOpenStyle,
   type FloorTable,
 } from '../helpers.js'
 
@@ -300,14 +300,4 @@ test.describe('opening a booked table from its booking list', () => {
 
 function dayText(d: Date): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
-
-/** The open-table style is a department setting kept only in the server's database. */
-function setOpenStyle(dataDir: string, deptId: number, value: string): void {
-  withServerDb(dataDir, (db) => {
-    const changed = db
-      .prepare("UPDATE dept_configs SET value = ? WHERE dept_id = ? AND group_name = 'restaurant' AND key = 'pad_open_table_info_style'")
-      .run(value, deptId).changes
-    if (changed !== 1) throw new Error(`department ${deptId} has no open-table style setting`)
-  })
 }

@@ -1,19 +1,13 @@
 import 'fake-indexeddb/auto'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '@/platform/testing'
+import type { FakePlatform } from '@/platform/testing'
 import type { HttpRequest } from '@/platform'
-import { resetOfflineDb } from '@/platform/offlineDb'
-import { noteReachable } from '@/common/api/reachable'
-import { drop, enqueue, flushOutbox, forgetOutbox, loadOutbox, sendAgain, waiting, waitingTables, type PlacementBody } from './outbox'
+import { drop, droppedWith, enqueue, flushOutbox, forgetOutbox, loadOutbox, openingFor, sendAgain, waiting, waitingTables, type PlacementBody } from './outbox'
+import { freshOutbox } from './testing'
 
 let p: FakePlatform
 beforeEach(async () => {
-  forgetOutbox()
-  await resetOfflineDb()
-  noteReachable(true)
-  p = createFakePlatform()
-  p.kv.set('tenant_id', 'demo')
-  p.kv.set('dept_id', 3)
+  p = await freshOutbox()
 })
 
 const body = (order_id: number, name: string): PlacementBody => ({ order_id, goods: [{ goods_name: name, num: 1 }], cart_type: 'local', platform: 'K3y9Z' })
@@ -114,6 +108,54 @@ describe('the outbox', () => {
     await drop(waiting.value[0])
     expect(await flushOutbox()).toBe(0)
     expect(s.placed).toHaveLength(3)
+  })
+
+  it('sends an opening taken on its own first and places what was taken on its order after it, on the order it answers', async () => {
+    const s = fakeServer()
+    await enqueue({ table_id: 2, table_no: 'B2', open: { body: { id: 2, people_num: 3 }, key: 'open-b2' } })
+    await enqueue({ table_id: 2, table_no: 'B2', place: { body: body(0, '凉面') } })
+    await enqueue({ table_id: 1, table_no: 'A1', place: { body: body(11, '米饭') } })
+    await enqueue({ table_id: 2, table_no: 'B2', place: { body: body(0, '可乐') } })
+    expect(openingFor(2)?.open?.key).toBe('open-b2')
+    forgetOutbox()
+    await loadOutbox()
+    expect(await flushOutbox()).toBe(4)
+    expect(s.seen.map((r) => [r.path, r.key === 'open-b2'])).toEqual([
+      ['pc/table/open', true],
+      ['pc/order_goods/save', false],
+      ['pc/order_goods/save', false],
+      ['pc/order_goods/save', false],
+    ])
+    expect(s.placed).toEqual([
+      { order_id: 500, name: '凉面' },
+      { order_id: 11, name: '米饭' },
+      { order_id: 500, name: '可乐' },
+    ])
+    expect([waiting.value, openingFor(2)]).toEqual([[], undefined])
+    // a placement confirmed on the screen while its table's opening went out goes on the order it opened
+    await enqueue({ table_id: 2, table_no: 'B2', place: { body: body(0, '雪碧') } })
+    expect(await flushOutbox()).toBe(1)
+    expect(s.placed.at(-1)).toEqual({ order_id: 500, name: '雪碧' })
+  })
+
+  it('keeps a refused opening with its message and what was taken on its order behind it, and drops them together', async () => {
+    const s = fakeServer()
+    // an opening has no goods: the fake server refuses it under the empty name
+    s.refuse.set('', '该桌台已开台')
+    await enqueue({ table_id: 2, table_no: 'B2', open: { body: { id: 2, people_num: 3 }, key: 'open-b2' } })
+    await enqueue({ table_id: 2, table_no: 'B2', place: { body: body(0, '凉面') } })
+    await enqueue({ table_id: 1, table_no: 'A1', place: { body: body(11, '米饭') } })
+    expect(await flushOutbox()).toBe(1)
+    expect(waiting.value.map((e) => [e.table_no, e.refused, e.place?.body.order_id])).toEqual([
+      ['B2', '该桌台已开台', undefined],
+      ['B2', undefined, 0],
+    ])
+    expect(s.placed.map((l) => l.name)).toEqual(['米饭'])
+    expect(droppedWith(waiting.value[0]).map((e) => e.place?.body.goods[0].goods_name)).toEqual(['凉面'])
+    await drop(waiting.value[0])
+    expect(waiting.value).toEqual([])
+    expect(await flushOutbox()).toBe(0)
+    expect(s.placed.map((l) => l.name)).toEqual(['米饭'])
   })
 
   it('keeps its entries through a reload, and sends only those of the store and department it works in', async () => {

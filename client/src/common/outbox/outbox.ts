@@ -32,16 +32,19 @@ export interface OutboxEntry {
   taken_at: number
   /** a free table opened offline: opened first, and its order then placed on */
   open?: { body: Params; key: string; order_id?: number }
-  place: { body: PlacementBody; key: string }
+  /** an opening on its own has no lines; the placements taken on its order follow it */
+  place?: { body: PlacementBody; key: string }
   /** the server refused it: its message, until the waiter sends it again or drops it */
   refused?: string
 }
 
-export type NewEntry = Pick<OutboxEntry, 'table_id' | 'table_no' | 'open'> & { place: { body: PlacementBody; key?: string } }
+export type NewEntry = Pick<OutboxEntry, 'table_id' | 'table_no' | 'open'> & { place?: { body: PlacementBody; key?: string } }
 
 const store = outboxStore<OutboxEntry>()
 const all = ref<OutboxEntry[]>([])
 let loaded: Promise<void> | undefined
+/** Tables whose opening went out since the page opened, with the order it answered. */
+const opened = new Map<number, number>()
 
 function here(): { tenant_id: string; dept_id: string } {
   const { kv } = platform()
@@ -59,6 +62,12 @@ export const waiting = computed(() => {
 export const waitingTables = computed(() => new Set(waiting.value.map((e) => e.table_id)))
 
 export const waitingFor = (tableId: number) => waiting.value.filter((e) => e.table_id === tableId)
+
+/** The opening of a table that waits here: the table has an order on the tablet only, with no id yet. */
+export const openingFor = (tableId: number) => waitingFor(tableId).find((e) => e.open && !e.open.order_id)
+
+/** The order a table's opening from the outbox answered, once it went out. */
+export const openedOrder = (tableId: number): number | undefined => opened.get(tableId)
 
 async function reload(): Promise<void> {
   all.value = (await store.all()).sort((a, b) => (a.id ?? 0) - (b.id ?? 0))
@@ -82,16 +91,27 @@ export async function enqueue(entry: NewEntry): Promise<OutboxEntry> {
     table_no: entry.table_no,
     taken_at: Date.now(),
     ...(entry.open ? { open: entry.open } : {}),
-    place: { body: entry.place.body, key: entry.place.key ?? newIdempotencyKey() },
+    ...(entry.place ? { place: { body: onOpenedOrder(entry), key: entry.place.key ?? newIdempotencyKey() } } : {}),
   }
   full.id = await store.add(JSON.parse(JSON.stringify(full)) as OutboxEntry)
   all.value = [...all.value, full]
   return full
 }
 
+/**
+ * A placement taken on a table opened offline whose opening went out meanwhile (while its
+ * confirmation was open) goes on the order the opening answered, not on none.
+ */
+function onOpenedOrder(entry: NewEntry): PlacementBody {
+  const body = entry.place!.body
+  if (Number(body.order_id) || openingFor(entry.table_id)) return body
+  const orderId = opened.get(entry.table_id)
+  return orderId ? { ...body, order_id: orderId } : body
+}
+
 /** The order an entry places on: its own opening's, or an earlier entry's that opened the table. */
 function orderOf(entry: OutboxEntry): number {
-  return Number(entry.open?.order_id ?? entry.place.body.order_id) || 0
+  return Number(entry.open?.order_id ?? entry.place?.body.order_id) || 0
 }
 
 async function save(entry: OutboxEntry): Promise<void> {
@@ -116,15 +136,20 @@ function outcomeOf(error: unknown): { outcome: Outcome; message?: string } {
 async function sendOne(entry: OutboxEntry): Promise<Outcome> {
   try {
     if (entry.open && !entry.open.order_id) {
-      const opened = (await openTable(entry.open.body, { idempotencyKey: entry.open.key, quiet: true })) as { order_id?: unknown } | null
-      const orderId = Number(opened?.order_id) || 0
+      const answer = (await openTable(entry.open.body, { idempotencyKey: entry.open.key, quiet: true })) as { order_id?: unknown } | null
+      const orderId = Number(answer?.order_id) || 0
+      if (orderId) opened.set(entry.table_id, orderId)
       const next = { ...entry, open: { ...entry.open, order_id: orderId } }
       await save(next)
       // later entries of the table were taken on the order this opening makes
       for (const e of all.value.filter((o) => o.table_id === entry.table_id && o.id !== entry.id && !orderOf(o))) {
-        await save({ ...e, place: { ...e.place, body: { ...e.place.body, order_id: orderId } } })
+        if (e.place) await save({ ...e, place: { ...e.place, body: { ...e.place.body, order_id: orderId } } })
       }
       entry = next
+    }
+    if (!entry.place) {
+      await remove(entry)
+      return 'sent'
     }
     const body = { ...entry.place.body, order_id: orderOf(entry) }
     await placeOrder(body, { idempotencyKey: entry.place.key, quiet: true })
@@ -180,9 +205,15 @@ export async function sendAgain(entry: OutboxEntry): Promise<void> {
   await flushOutbox()
 }
 
-/** The waiter drops an entry; nothing of it was placed. */
+/** What goes with an entry dropped: an opening not yet sent takes what was ordered on the order it was to make. */
+export function droppedWith(entry: OutboxEntry): OutboxEntry[] {
+  if (!entry.open || entry.open.order_id) return []
+  return all.value.filter((e) => e.table_id === entry.table_id && e.id !== entry.id && !orderOf(e))
+}
+
+/** The waiter drops an entry, with what goes with it; nothing of it was placed. */
 export async function drop(entry: OutboxEntry): Promise<void> {
-  await remove(entry)
+  for (const e of [entry, ...droppedWith(entry)]) await remove(e)
 }
 
 const RETRY_MS = 10_000
@@ -214,6 +245,7 @@ export function stopOutbox(): void {
 export function forgetOutbox(): void {
   stopOutbox()
   all.value = []
+  opened.clear()
   loaded = undefined
   running = undefined
 }

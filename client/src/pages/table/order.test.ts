@@ -8,20 +8,7 @@ import OrderPage from './order.vue'
 import OpenTable from './components/OpenTable.vue'
 import OrderDetail from './components/OrderDetail.vue'
 
-vi.mock('@/common/realtime', () => ({
-  realtime: {
-    subscribeOrder: vi.fn(),
-    subscribeCart: vi.fn(),
-    unSubscribeOrder: vi.fn(),
-    unSubscribeCart: vi.fn(),
-    register: vi.fn(),
-    release: vi.fn(),
-    watchLive: vi.fn(() => () => {}),
-    orderChannel: () => 'order:demo.3',
-    cartChannel: () => 'buybox:demo.3',
-  },
-  realtimeLive: { value: true },
-}))
+vi.mock('@/common/realtime', () => import('@/common/realtime/testing'))
 
 let p: FakePlatform
 beforeEach(() => {

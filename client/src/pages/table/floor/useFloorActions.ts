@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import {
   clearTable, orderCancelUnion, orderGoodsDelete, orderGoodsPriceMark, orderList, orderUnion, updateTable,
 } from '@/common/api/catalogue'
+import { openingFor } from '@/common/outbox/outbox'
 import { floorUrl, type FloorState } from './useFloor'
 import { OPTION } from './options'
 import { CLEAR_TABLE_QUESTION, TO_CASHIER_TEXT, cardTapAction, changeTableBody, changeTableStep, unionBody, unionStep } from './tap'
@@ -68,6 +69,8 @@ export function useFloorActions(floor: FloorState) {
     if (state.option_type) return modeStep(table)
     acted.table = table
     acted.people_num = table.people_num
+    // opened offline and not yet sent: the floor still shows it free, its order is on the tablet
+    if (!Number(table.order_id) && openingFor(table.id)) return nav().push(floorUrl(table.id))
     switch (cardTapAction(table.status, state.open_info_type)) {
       case 'open_form':
         return void (dialogs.open_table = true)

@@ -88,7 +88,8 @@ export function createCartEngine(state: OrderState, openChooser: (goods: GoodsIt
     state.cart_list = dropEmpty(state.cart_list)
     setQuantities()
     // offline the lines stay here, so nothing typed is lost, and go to the server once it answers
-    if (!serverReachable.value && !extra.virtual_goods) {
+    // a table opened offline has no order on the server yet to hold its cart
+    if ((!serverReachable.value || !Number(orderId())) && !extra.virtual_goods) {
       unwritten = true
       return
     }
@@ -103,8 +104,9 @@ export function createCartEngine(state: OrderState, openChooser: (goods: GoodsIt
   }
 
   async function price(params: Params): Promise<{ ok: true; answer: unknown } | { ok: false }> {
-    // offline a line takes the price its card shows; the server prices it again when it is placed
-    if (!serverReachable.value) return { ok: true, answer: [] }
+    // offline, or on a table opened offline, a line takes the price its card shows; the server
+    // prices it again when it is placed
+    if (!serverReachable.value || !Number(orderId())) return { ok: true, answer: [] }
     try {
       return { ok: true, answer: await getCartList({ order_id: orderId(), ...params }) }
     } catch {
@@ -226,7 +228,19 @@ export function createCartEngine(state: OrderState, openChooser: (goods: GoodsIt
     if (!isLocalMode(state)) unwritten = true
   }
 
-  return { addGoods, reduceGoods, changeGoodsNum, changeCart, clearCart, addVirtualGoodsToCart, loadCartList, loadCart, setQuantities, storeLocal, writeWhenBack }
+  /**
+   * A table opened offline has its order on the server now. When it is the one its own opening
+   * made, the lines typed meanwhile are its cart; another tablet's order never had them.
+   */
+  function adoptOrder(own: boolean): void {
+    if (!own) unwritten = false
+    else if (isLocalMode(state)) storeLocal()
+  }
+
+  return {
+    addGoods, reduceGoods, changeGoodsNum, changeCart, clearCart, addVirtualGoodsToCart, loadCartList, loadCart, setQuantities, storeLocal, writeWhenBack,
+    adoptOrder,
+  }
 }
 
 export type CartEngine = ReturnType<typeof createCartEngine>

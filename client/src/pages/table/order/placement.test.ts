@@ -229,7 +229,7 @@ describe('a placement whose answer never arrives', () => {
     const key = p.http.requests.find((r) => r.url.endsWith(SAVE))?.headers?.['Idempotency-Key']
     await place.tableOrder()
     expect(api.to(SAVE)).toHaveLength(1)
-    expect(waiting.value.map((e) => [e.place.body, e.place.key])).toEqual([[sent, key]])
+    expect(waiting.value.map((e) => [e.place?.body, e.place?.key])).toEqual([[sent, key]])
     expect([state.cart_list, p.ui.toasts.at(-1)?.text]).toEqual([[], '网络未连接，已存入待发送'])
     expect(await getFromSqlCart(42)).toEqual([])
   })

@@ -35,6 +35,9 @@ export function placementBody(state: OrderState, goods: CartLine[], print_status
   }
 }
 
+/** A table opened offline has an order on the tablet only: its placements wait behind the opening. */
+export const provisional = (state: OrderState) => !Number(state.table_info.order_id)
+
 /** The line a one-line placement takes out: same goods and tastes, or a temporary dish by name. */
 export function placedLineIndex(cart: readonly CartLine[], placed: CartLine): number {
   if (isTemporary(placed)) return cart.findIndex((l) => isTemporary(l) && l.goods_name === placed.goods_name)
@@ -105,10 +108,10 @@ export function createPlacement(
   /** The lines went into the outbox: the cart here is empty, in either mode. */
   function emptyCart(): void {
     // lines a shared cart held before the link dropped are in the outbox now, not on the table's cart
-    cart.writeWhenBack()
+    if (!provisional(state)) cart.writeWhenBack()
     state.cart_list = []
     cart.setQuantities()
-    removeSqlCart(state.table_info.order_id)
+    if (!provisional(state)) removeSqlCart(state.table_info.order_id)
     state.note = ''
     closeCartDialog()
   }
@@ -129,7 +132,7 @@ export function createPlacement(
         await showWhatWasOrdered()
         if (serverReachable.value) return
       }
-      const offline = !serverReachable.value
+      const offline = !serverReachable.value || provisional(state)
       const ok = await ui.confirm({ title: '提示', content: kind === 2 ? '确定备叫下单吗?' : '确定下单吗?' })
       if (!ok) return
       if (offline) {
@@ -172,7 +175,7 @@ export function createPlacement(
         await showWhatWasOrdered()
         if (serverReachable.value) return
       }
-      const offline = !serverReachable.value
+      const offline = !serverReachable.value || provisional(state)
       const ok = await ui.confirm({ title: '提示', content: `确定下单${line.goods_name}吗?` })
       if (!ok) return
       if (offline) {
@@ -182,7 +185,7 @@ export function createPlacement(
         if (index >= 0) state.cart_list.splice(index, 1)
         cart.setQuantities()
         if (isLocalMode(state)) cart.storeLocal()
-        else cart.writeWhenBack()
+        else if (!provisional(state)) cart.writeWhenBack()
         ui.toast(QUEUED)
         return
       }

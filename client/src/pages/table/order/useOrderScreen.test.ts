@@ -6,19 +6,7 @@ import { getFromSqlCart, saveToCart } from '@/common/utils'
 import { serveApi, type Answer, type Route } from '../floor/fakeApi'
 import { SEARCH_DELAY_MS, useOrderScreen } from './useOrderScreen'
 
-vi.mock('@/common/realtime', () => ({
-  realtime: {
-    subscribeOrder: vi.fn(),
-    subscribeCart: vi.fn(),
-    unSubscribeOrder: vi.fn(),
-    unSubscribeCart: vi.fn(),
-    register: vi.fn(),
-    release: vi.fn(),
-    watchLive: vi.fn(() => () => {}),
-    orderChannel: () => 'order:demo.3',
-    cartChannel: () => 'buybox:demo.3',
-  },
-}))
+vi.mock('@/common/realtime', () => import('@/common/realtime/testing'))
 
 const GOODS = 'pc/goods/list'
 const TROLLEY = 'pc/order_goods/trolley_get'

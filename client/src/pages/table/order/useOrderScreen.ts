@@ -1,3 +1,4 @@
+import { ref, watch } from 'vue'
 import { platform } from '@/platform'
 import type { Query } from '@/platform'
 import {
@@ -7,6 +8,7 @@ import { createGoodsBrowser } from '@/components/goods/goodsBrowser'
 import { realtime, type NoticeMeta } from '@/common/realtime'
 import { removeSqlCart } from '@/common/utils'
 import { readThrough } from '@/common/offline/kept'
+import { loadOutbox, openedOrder, openingFor } from '@/common/outbox/outbox'
 import { permissionList } from '@/common/permissions'
 import { StoreKey } from '@/common/storeKeys'
 import type { TenantInfo } from '@/common/types'
@@ -14,7 +16,7 @@ import { asList, configGroup } from '../floor/answers'
 import { configValue } from '../floor/openTableForm'
 import type { TableInfo } from '../floor/types'
 import { createCartEngine } from './cartEngine'
-import { createPlacement } from './placement'
+import { createPlacement, provisional } from './placement'
 import { createOrderState, isLocalMode, type Choice, type Printer } from './state'
 import type { GoodsItem } from './types'
 import type { BillPrinter } from '@/components/bill/types'
@@ -85,8 +87,11 @@ export function useOrderScreen(hooks: ScreenHooks) {
   const { chooseCategory, search, stopSearchTimer } = browser
 
   async function loadCategories() {
-    const query = { level: 2, table_id: state.table_id, pad_flag: true, sort: 'sort', order: 'desc' }
-    browser.setCategories((await readThrough('categories', query, () => getCategoryListByPc(query))).data)
+    const kept = { level: 2, pad_flag: true, sort: 'sort', order: 'desc' }
+    const query = { ...kept, table_id: state.table_id }
+    // the department's categories are the same at every table: kept once for all of them, so a
+    // table opened offline that the tablet never ordered on has them too
+    browser.setCategories((await readThrough('categories', kept, () => getCategoryListByPc(query))).data)
   }
 
   function onLoad(query: Query) {
@@ -102,6 +107,9 @@ export function useOrderScreen(hooks: ScreenHooks) {
     loadCategories().catch(quiet)
   }
 
+  // the table was opened offline and its opening waits in the outbox
+  const onOpening = ref(false)
+
   async function getTableInfo() {
     let res: unknown
     try {
@@ -111,14 +119,28 @@ export function useOrderScreen(hooks: ScreenHooks) {
     }
     const table = asList<TableInfo>(res).find((t) => Number(t.id) === state.table_id)
     if (!table) return
-    // cleared meanwhile (on another tablet, or while the floor here had not heard): nothing to order on
-    if (!Number(table.order_id)) return tableCleared()
+    if (!Number(table.order_id)) {
+      // opened offline: its order is on the tablet only until the opening is sent; what is
+      // placed on it waits behind the opening
+      await loadOutbox()
+      const opening = openingFor(table.id)
+      if (opening) {
+        state.table_info = { ...table, order_id: 0, order: { id: 0, people_num: Number(opening.open?.body.people_num) || 0 } }
+        onOpening.value = true
+        return
+      }
+      // cleared meanwhile (on another tablet, or while the floor here had not heard): nothing to order on
+      return tableCleared()
+    }
+    const wasOpening = onOpening.value
+    onOpening.value = false
     state.table_info = table
     const printers = { biz_type: 'cash', biz_id: table.cat_id, settle: true }
     listBizPrinter(printers).then((r: unknown) => void (state.printer_list = asList<BillPrinter>(r)), () => {})
     getPrinterList(printers).then((r: unknown) => void (state.all_printer_list = asList<Printer>(r)), () => {})
     realtime.subscribeCart(realtime.cartChannel())
     await modeKnown
+    if (wasOpening) cart.adoptOrder(openedOrder(table.id) === Number(table.order_id))
     if (table.order_id) await cart.loadCart()
     state.note = table.order?.note ?? ''
     if (state.is_settle) hooks.orderInfo()
@@ -130,12 +152,24 @@ export function useOrderScreen(hooks: ScreenHooks) {
     if (left) return
     left = true
     const { ui, navigator } = platform()
-    ui.toast(message)
+    if (message) ui.toast(message)
     if (!navigate) return
     if (navigator.stack.at(-2)?.route === FLOOR_PAGE) navigator.back()
     else navigator.reset(`/${FLOOR_PAGE}`)
   }
   const tableCleared = () => leave('该桌台已清台')
+
+  // The opening went out: the order is the server's now, and what is placed goes to it. Dropped
+  // by the waiter instead: nothing is open here, and the screen goes back to the floor.
+  watch(
+    () => onOpening.value && provisional(state) && !openingFor(state.table_id),
+    (gone) => {
+      if (!gone) return
+      onOpening.value = false
+      if (openedOrder(state.table_id)) void getTableInfo()
+      else leave('')
+    },
+  )
 
   /** The order's status as the server has it now; undefined when it cannot tell. */
   async function orderStatus(id: number): Promise<number | undefined> {
