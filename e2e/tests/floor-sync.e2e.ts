@@ -1,6 +1,7 @@
 // Several tablets on one floor: a change on one shows on the others without a reload,
 // a table taken meanwhile by another tablet is refused, and a server failure in the
-// middle of an operation leaves the dialog or mode up and nothing half-done.
+// middle of an operation leaves the dialog or mode up and nothing half-done (an opening that
+// gets no answer waits on the tablet instead).
 import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures.js'
 import {
@@ -12,6 +13,7 @@ import {
   openFloor,
   openServerDb,
   optionsMenu,
+  orderScreen,
   peopleDialog,
   serverTable,
   tableCard,
@@ -169,7 +171,7 @@ test.describe('a server failure in the middle of an operation', () => {
     expect((await serverTable(other, 'B13')).order?.id).toBe(source.order!.id)
   })
 
-  test('a lost connection while opening keeps the dialog with its count; nothing is opened', async ({ page, server }) => {
+  test('a lost connection while opening keeps the opening on the tablet and goes on to the order screen; it is opened once the server answers it', async ({ page, server }) => {
     const other = await otherTablet(server.url)
     await openFloor(page, 'waiter', '中餐厅')
     await tableCard(page, 'B15').click()
@@ -177,14 +179,11 @@ test.describe('a server failure in the middle of an operation', () => {
     await people.getByPlaceholder('请输入人数').fill('4')
     await page.route('**/api/pc/table/open', (route) => route.abort('connectionreset'))
     await people.getByRole('button', { name: '确定' }).click()
-    await expectToast(page, '网络连接失败')
-    await expect(people).toBeVisible()
-    await expect(people.getByPlaceholder('请输入人数')).toHaveValue('4')
+    await expectToast(page, '网络未连接，已存入待发送')
+    await expect(orderScreen(page).getByText('B15(4位)', { exact: true })).toBeVisible()
     expect((await serverTable(other, 'B15')).status).toBe(1)
 
     await page.unroute('**/api/pc/table/open')
-    await people.getByRole('button', { name: '确定' }).click()
-    await expectToast(page, '开台成功')
-    expect((await serverTable(other, 'B15')).order?.people_num).toBe(4)
+    await expect.poll(async () => (await serverTable(other, 'B15')).order?.people_num, { timeout: 20_000 }).toBe(4)
   })
 })
