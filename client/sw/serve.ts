@@ -1,7 +1,8 @@
 // What the service worker answers a GET with. An installed update package's files win; the
 // app's own files then come from the network, and from the copy kept at install when the
-// network fails, so the app opens without the server. The server's live endpoints are never
-// answered here. Cache names match client/src/platform/updateCache.ts.
+// network fails, so the app opens without the server. Goods pictures go to a cache of their
+// own, so those once seen still show offline. The server's live endpoints are never answered
+// here. Cache names match client/src/platform/updateCache.ts.
 export const META_CACHE = 'update-meta'
 export const ACTIVE_KEY = '__update/active'
 
@@ -11,12 +12,26 @@ export interface WorkerDeps {
   fetch: (request: Request) => Promise<Response>
   /** the app's file as kept at install, by its address */
   kept: (url: string) => Promise<Response | undefined>
+  /** a goods picture, from the pictures kept once seen or the network */
+  picture: (request: Request) => Promise<Response>
 }
 
 interface GetRequest {
   method: string
   url: string
   mode: string
+  destination: string
+}
+
+/**
+ * A goods picture the server serves itself: `/menu-img/<file>` on the API server or under the
+ * address it gives its pictures (its PUBLIC_URL, another host maybe). Only a picture an <img>
+ * asks for, so nothing a script fetches, and no answer of the API, is ever kept as one.
+ */
+export function isGoodsPicture(req: GetRequest): boolean {
+  if (req.method !== 'GET' || req.destination !== 'image') return false
+  const url = new URL(req.url)
+  return (url.protocol === 'https:' || url.protocol === 'http:') && /\/menu-img\/[^/]+$/.test(url.pathname)
 }
 
 /** The path under the scope a package may serve, or null for what it never serves. */
@@ -59,6 +74,8 @@ async function orKept(req: GetRequest, rel: string, deps: WorkerDeps, request: R
 /** The answer to a request, or null to leave it to the browser. */
 export function respond(request: Request, deps: WorkerDeps): Promise<Response> | null {
   if (request.method !== 'GET') return null
+  // pictures are no file of the app: a package never holds one
+  if (isGoodsPicture(request)) return deps.picture(request)
   const url = new URL(request.url)
   const scope = new URL(deps.scope)
   // the settings come live from the server, and from the copy kept with the app when it is away

@@ -55,10 +55,11 @@ function loadWorker(caches: MemoryCaches, kept: Record<string, string> = {}) {
     caches: caches as unknown as CacheStorage,
     fetch: network,
     kept: async (url: string) => (url in kept ? new Response(kept[url]) : undefined),
+    picture: async (req: { url: string }) => new Response(`picture ${req.url}`),
   }
   /** the body served, or undefined when the worker leaves the request to the browser */
-  async function get(path: string, opts: { method?: string; mode?: string } = {}): Promise<string | undefined> {
-    const request = { method: opts.method ?? 'GET', url: new URL(path, SCOPE).href, mode: opts.mode ?? 'cors' } as Request
+  async function get(path: string, opts: { method?: string; mode?: string; destination?: string } = {}): Promise<string | undefined> {
+    const request = { method: opts.method ?? 'GET', url: new URL(path, SCOPE).href, mode: opts.mode ?? 'cors', destination: opts.destination ?? '' } as Request
     const answer = respond(request, deps)
     return answer ? (await answer).text() : undefined
   }
@@ -137,6 +138,25 @@ describe('the app kept by the worker at install', () => {
     expect(await sw.get('/assets/app.js')).toBe('network /assets/app.js')
     await storeUpdate(caches as unknown as CacheStorage, SCOPE, pkg('1.8.5', { 'index.html': 'new page' }))
     sw.offline()
+    expect(await sw.get('/', { mode: 'navigate' })).toBe('new page')
+  })
+})
+
+describe('goods pictures', () => {
+  it('sends the pictures an <img> asks for to the picture cache, wherever the server gives them, and nothing else', async () => {
+    await storeUpdate(caches as unknown as CacheStorage, SCOPE, pkg('1.8.5', { 'index.html': 'new page' }))
+    const sw = loadWorker(caches)
+    const cases: [string, string, string | undefined][] = [
+      ['/menu-img/m001.png', 'image', `picture ${SCOPE}menu-img/m001.png`],
+      ['https://img.pad.test/shop/menu-img/m002.png', 'image', 'picture https://img.pad.test/shop/menu-img/m002.png'],
+      // the same address read by a script is no picture to keep
+      ['/menu-img/m001.png', '', 'network /menu-img/m001.png'],
+      ['https://img.pad.test/menu-img/m002.png', '', undefined],
+      ['/api/pc/goods/list', 'image', undefined],
+      ['/assets/logo.png', 'image', 'network /assets/logo.png'],
+    ]
+    for (const [path, destination, served] of cases) expect([path, destination, await sw.get(path, { destination })]).toEqual([path, destination, served])
+    // the package still answers the app's own page
     expect(await sw.get('/', { mode: 'navigate' })).toBe('new page')
   })
 })
