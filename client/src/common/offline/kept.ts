@@ -30,3 +30,9 @@ export async function readThrough<T>(name: string, params: unknown, read: () => 
     return { data: kept.data as T, at: kept.at }
   }
 }
+
+/** When the oldest of these answers was given, if any is a kept one; 0 when all are the server's now. */
+export function keptSince(...reads: Kept<unknown>[]): number {
+  const at = reads.map((r) => r.at).filter((t): t is number => t !== undefined)
+  return at.length ? Math.min(...at) : 0
+}

@@ -1,6 +1,8 @@
+import 'fake-indexeddb/auto'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
+import { resetOfflineDb } from '@/platform/offlineDb'
 import { fail, serveApi } from '../floor/fakeApi'
 import type { TableInfo } from '../floor/types'
 import type { OrderLine } from './types'
@@ -25,15 +27,16 @@ const lines = [
 ]
 
 let p: FakePlatform
-beforeEach(() => {
+beforeEach(async () => {
+  await resetOfflineDb()
   p = createFakePlatform()
   p.navigator.push('pages/table/table')
   p.navigator.push('pages/table/order?table_id=3')
 })
 
-function setup() {
+function setup(of: TableInfo = table) {
   const state = createBillState()
-  return { state, ...createDetailLoader(state, () => table) }
+  return { state, ...createDetailLoader(state, () => of) }
 }
 
 describe('orderInfo', () => {
@@ -107,5 +110,36 @@ describe('orderInfo', () => {
     expect(await newer).toBe('loaded')
     expect(await older).toBe('superseded')
     expect((state.order_goods_list as OrderLine[]).map((l) => l.goods_name)).toEqual(['新'])
+  })
+})
+
+describe('orderInfo without the server', () => {
+  it("shows the order's lines and sums kept from its last load, with their time, until the server answers again", async () => {
+    let lost = false
+    const unless = (answer: unknown) => () => {
+      if (lost) throw new Error('请求超时')
+      return answer
+    }
+    serveApi(p, { 'pc/order_goods/list': unless(lines), 'pc/order/settle_info': unless(settleInfo()) })
+    const online = setup()
+    const loadedAt = Date.now()
+    expect(await online.orderInfo()).toBe('loaded')
+    expect(online.keptAt.value).toBe(0)
+    await new Promise((r) => setTimeout(r, 0))
+
+    lost = true
+    const { state, orderInfo, keptAt } = setup()
+    expect(await orderInfo()).toBe('loaded')
+    expect(keptAt.value).toBeGreaterThanOrEqual(loadedAt)
+    expect((state.order_goods_list as OrderLine[]).map((l) => [l.id, l.num])).toEqual([[1, 2]])
+    expect(state.totals?.amount).toBe(85)
+    expect(detailOutStand(state)).toBe('55.00')
+    expect(p.ui.loading).toBe(false)
+    // another order was never loaded here: nothing to show
+    expect(await setup({ ...table, order_id: 31, order: { id: 31, union_no: '' } }).orderInfo()).toBe('failed')
+
+    lost = false
+    expect(await orderInfo()).toBe('loaded')
+    expect(keptAt.value).toBe(0)
   })
 })

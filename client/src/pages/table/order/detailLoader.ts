@@ -1,6 +1,8 @@
 // The order detail dialog's loader `orderInfo` and the bill data it keeps for the bill dialogs.
+import { ref } from 'vue'
 import { platform } from '@/platform'
 import { companyList, getOrderGoodsList, listMember, settleOrderInfo } from '@/common/api/catalogue'
+import { keptSince, readThrough, type Kept } from '@/common/offline/kept'
 import { asList } from '../floor/answers'
 import type { TableInfo } from '../floor/types'
 import type { BillState } from '@/components/bill/state'
@@ -50,6 +52,8 @@ export function fillBill(state: BillState, reading: Extract<SettleReading, { clo
 export function createDetailLoader(state: BillState, table: () => TableInfo) {
   // Notices can start a load while one is out; only the latest one may write.
   let latest = 0
+  /** when the server gave what shows, if it is what the tablet kept from an earlier load (0: live) */
+  const keptAt = ref(0)
 
   /**
    * Loads the lines and the settle info; 'closed' when the order was settled and the screen left.
@@ -61,12 +65,12 @@ export function createDetailLoader(state: BillState, table: () => TableInfo) {
     const { ui, navigator } = platform()
     ui.showLoading()
     const params = loadParams(table())
-    let lines: unknown
-    let settle: SettleInfo | null
+    let read: [Kept<unknown>, Kept<SettleInfo | null>]
     try {
-      ;[lines, settle] = await Promise.all([
-        getOrderGoodsList(params.lines, opts),
-        settleOrderInfo<SettleInfo | null>(params.settle, opts),
+      // kept per order each time they load, so the detail still shows the order offline
+      read = await Promise.all([
+        readThrough('order_lines', params.lines, () => getOrderGoodsList(params.lines, opts)),
+        readThrough('settle_info', params.settle, () => settleOrderInfo<SettleInfo | null>(params.settle, opts)),
       ])
     } catch (failure) {
       // the toast ended the overlay; the dialog keeps what it had
@@ -75,17 +79,19 @@ export function createDetailLoader(state: BillState, table: () => TableInfo) {
       throw failure
     }
     if (mine !== latest || state.settled) return 'superseded'
-    const reading = readSettleInfo(settle, state.form)
+    const [lines, settle] = read
+    const reading = readSettleInfo(settle.data, state.form)
     if (reading.closed) {
       ui.hideLoading()
       navigator.back()
       return 'closed'
     }
-    state.order_goods_list = netOrderLines(asList<OrderLine>(lines))
+    state.order_goods_list = netOrderLines(asList<OrderLine>(lines.data))
     fillBill(state, reading)
+    keptAt.value = keptSince(...read)
     ui.hideLoading()
     return 'loaded'
   }
 
-  return { orderInfo }
+  return { orderInfo, keptAt }
 }
