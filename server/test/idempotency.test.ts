@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KEEP_MS } from '../src/http/idempotency.js'
+import { REPEAT_WINDOW_MS } from '../src/modules/placement.js'
 import { startFloor, type Floor } from './floorHarness.js'
 import { cartLine, orderOf, placement } from './orderingHarness.js'
 import { attach, METHOD, payer } from './paymentsHarness.js'
@@ -122,13 +123,18 @@ describe('Idempotency-Key', () => {
     const before = lines()
     const first = await f.post('/api/pc/order_goods/save', body, keyed('late-1'))
     expect(first.code).toBe(0)
-    // the answer was lost; the waiter sends the same cart again minutes later
-    f.t.db.prepare("UPDATE placements SET created_at = '2000-01-01 00:00:00'").run()
-    expect(await f.post('/api/pc/order_goods/save', body, keyed('late-1'))).toEqual(first)
-    expect(lines()).toBe(before + 1)
-    // without a key, the window is all that tells a repeat from a new placement
-    await f.post('/api/pc/order_goods/save', body)
-    expect(lines()).toBe(before + 2)
+    // the answer was lost; the waiter sends the same cart again past the window, by the server's clock
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + REPEAT_WINDOW_MS + 5_000)
+      expect(await f.post('/api/pc/order_goods/save', body, keyed('late-1'))).toEqual(first)
+      expect(lines()).toBe(before + 1)
+      // without a key, the window is all that tells a repeat from a new placement
+      await f.post('/api/pc/order_goods/save', body)
+      expect(lines()).toBe(before + 2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('refuses a key of an opening or a placement sent again with another body, and books nothing', async () => {
