@@ -187,6 +187,30 @@ describe('the real-time manager', () => {
   })
 })
 
+describe('the link at a start without the server', () => {
+  it('is not live once the first connect finds no server, and tells when it comes up', async () => {
+    const p = createFakePlatform()
+    const client = new Centrifuge('ws://h/connection/websocket', { websocket: SocketAdapter, minReconnectDelay: 5, maxReconnectDelay: 10 })
+    const rt = createRealtimeManager(() => client)
+    const told: boolean[] = []
+    rt.watchLive((live) => told.push(live))
+    rt.init()
+    try {
+      // as a browser's socket that never opens: an error, then the close
+      p.socket.last!.fail(new Error('net::ERR_INTERNET_DISCONNECTED'))
+      p.socket.last!.serverClose(1006)
+      await vi.waitFor(() => expect(told).toEqual([false]))
+      expect(rt.isLive()).toBe(false)
+      await vi.waitFor(() => expect(p.socket.connections).toHaveLength(2))
+      serve(p.socket.last!)
+      await vi.waitFor(() => expect(told).toEqual([false, true]))
+      expect(client.state).toBe('connected')
+    } finally {
+      client.disconnect()
+    }
+  })
+})
+
 /** A stand-in for the client, enough to drive the slots. */
 function fakeClient() {
   const handlers = new Map<string, Set<(ctx: { data: unknown }) => void>>()

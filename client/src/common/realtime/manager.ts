@@ -19,7 +19,7 @@ export interface RealtimeClient {
   connect(): void
   newSubscription(channel: string, options?: Partial<SubscriptionOptions>): Subscription
   removeSubscription(sub: Subscription | null): void
-  on?(event: 'connected' | 'connecting' | 'disconnected', fn: (ctx: { code?: number }) => void): unknown
+  on?(event: 'connected' | 'connecting' | 'disconnected' | 'error', fn: (ctx: { code?: number; type?: string }) => void): unknown
 }
 
 /** The connecting code of the first connect asked for; any other means the link was lost. */
@@ -74,6 +74,9 @@ export function createRealtimeManager(createClient: () => RealtimeClient, getTok
       client.on?.('connected', () => setLive(true))
       client.on?.('connecting', (ctx) => ctx.code !== CONNECT_CALLED && setLive(false))
       client.on?.('disconnected', () => setLive(false))
+      // A connect attempt that finds no server: the link counts as live until this, so a start
+      // without the server is no link either, and its coming up is told like any return.
+      client.on?.('error', (ctx) => ctx.type === 'transport' && setLive(false))
     }
     return client
   }
