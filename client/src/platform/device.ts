@@ -82,6 +82,7 @@ export function createBrowserDevice(): Device {
     platformName: () => 'web',
     userAgent: () => navigator.userAgent,
     installedVersion,
+    hasNetwork: () => navigator.onLine !== false,
     installUpdate: (pkg) => installUpdate(appBase, pkg),
     restart: () => location.reload(),
     quit: (message) => {

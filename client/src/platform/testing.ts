@@ -83,6 +83,8 @@ export interface FakeDevice extends Device {
   platform: string
   ua: string
   version: string
+  /** what hasNetwork answers */
+  network: boolean
   /** what installUpdate resolves to */
   installResult: boolean
   readonly installed: ArrayBuffer[]
@@ -298,6 +300,8 @@ export function createFakeDevice(): FakeDevice {
     platformName: () => d.platform,
     userAgent: () => d.ua,
     installedVersion: () => d.version,
+    network: true,
+    hasNetwork: () => d.network,
     installUpdate(pkg) {
       d.installed.push(pkg)
       return Promise.resolve(d.installResult)

@@ -102,6 +102,8 @@ export interface Device {
   platformName(): string
   userAgent(): string
   installedVersion(): string
+  /** false when the device knows it has no network at all; true says nothing of the server */
+  hasNetwork(): boolean
   /** verifies the package's signature first; resolves false when refused */
   installUpdate(pkg: ArrayBuffer): Promise<boolean>
   restart(): void

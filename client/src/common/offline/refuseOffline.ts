@@ -3,10 +3,11 @@ import { serverReachable } from '@/common/api/reachable'
 
 /**
  * Money and changes to what was placed need the server's answer there and then; offline they
- * say so instead of failing. True when the action was refused.
+ * say so instead of failing. Offline is a request that got no answer, or a device that has no
+ * network at all, which it knows before any request has failed. True when the action was refused.
  */
 export function refuseOffline(what: string): boolean {
-  if (serverReachable.value) return false
+  if (serverReachable.value && platform().device.hasNetwork()) return false
   platform().ui.toast(`离线时不能${what}`)
   return true
 }

@@ -182,4 +182,19 @@ describe('PayList', () => {
     expect(w.emitted('hideModal')).toHaveLength(1)
     expect(w.emitted('settleOrder')).toEqual([[true]])
   })
+
+  it('with the device offline, a payment, a scanned code and a refund say so and send nothing', async () => {
+    const { w, api } = setup({}, { outstand: '15.00', order_pay_list: [{ id: 5, pay_method_name: '现金', trade_no: 'P2', pay_amount: 30, refund_amount: 0 }] })
+    await w.setProps({ show: true })
+    await flushPromises()
+    p.device.network = false
+    await click(button('.pay-list', '现金'))
+    await click(button('.pay-list', '扫码支付'))
+    await click(document.body.querySelector<HTMLElement>('.pay-list .payment'))
+    expect(p.ui.toasts.map((t) => t.text)).toEqual(['离线时不能收款', '离线时不能收款', '离线时不能退款'])
+    expect(p.ui.confirms).toEqual([])
+    expect(p.scanner.scans).toBe(0)
+    expect(document.body.querySelector<HTMLElement>('.refund-money')?.style.display ?? 'none').toBe('none')
+    expect(api.calls.filter((c) => c.method === 'POST')).toEqual([])
+  })
 })

@@ -211,4 +211,18 @@ describe('menu entries while the server cannot be reached', () => {
       noteReachable(true)
     }
   })
+
+  it('a device that knows it has no network refuses before any request has failed: the entries, settling from the panel, a temporary account, a settle dialog opened before', async () => {
+    const api = serve()
+    const { h } = host()
+    p.device.network = false
+    h.triggerClick(3)
+    await h.settleOrder(false)
+    await h.settleOrder(true)
+    await h.realSettle(false, [], true)
+    await flushPromises()
+    expect(p.ui.toasts.map((t) => t.text)).toEqual(['离线时不能选择会员', '离线时不能结账', '离线时不能结账', '离线时不能结账'])
+    expect(Object.values(h.state.show).some(Boolean)).toBe(false)
+    expect(api.calls).toEqual([])
+  })
 })

@@ -142,6 +142,7 @@ export function useBillHost(options: BillHostOptions) {
   const settleGuard = inFlight()
 
   async function settleOrder(temporary = false) {
+    if (refuseOffline('结账')) return
     if (temporary) return realSettle(true)
     await asking.run(async () => {
       const refusal = settleRefusal(state.order_goods_list, out_stand.value)
@@ -158,6 +159,8 @@ export function useBillHost(options: BillHostOptions) {
   let running: Promise<boolean> | undefined
 
   function realSettle(temporary: boolean, cash_printer: readonly number[] = [], no_printer = false) {
+    // the settle dialog may have been opened while the server still answered
+    if (refuseOffline('结账')) return Promise.resolve()
     return settleGuard.run(() => sendSettle(temporary, cash_printer, no_printer))
   }
 

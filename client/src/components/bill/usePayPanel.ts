@@ -106,6 +106,7 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
   }
 
   async function chooseAndPay(method: PayMethod) {
+    if (refuseOffline('收款')) return
     change.value = null
     selected.id = method.id
     selected.code = method.code
@@ -175,6 +176,7 @@ export function usePayPanel(props: PayPanelProps, reload: () => void) {
 
   async function scanPay() {
     if (paying.busy.value) return
+    if (refuseOffline('收款')) return
     change.value = null
     const { ui, scanner } = platform()
     const refusal = scanRefusal(amount.value)
