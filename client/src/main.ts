@@ -4,7 +4,7 @@ import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { loadConfig } from '@/platform/config'
 import { isApiFailure } from '@/common/api/failure'
-import { ENTRY_URL, resolveRoute } from '@/app/routes'
+import { ENTRY_URL, prefetchPage, resolveRoute } from '@/app/routes'
 import { startApp } from '@/app/launch'
 import App from './App.vue'
 
@@ -22,6 +22,8 @@ function onForeground(fn: () => void): () => void {
 }
 
 async function main(): Promise<void> {
+  // the entry screen's code needs no settings: it comes beside them, not after
+  prefetchPage(ENTRY_URL)
   const config = await loadConfig()
   installPlatform(createBrowserPlatform(resolveRoute, ENTRY_URL, config))
   createApp(App).mount('#app')

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
-import { chooseDept, confirmLogout, loadDepts, loginError, logout, rememberedLogin, submitLogin, switchDept, workOffline } from './session'
+import { startFloorReads } from '@/pages/table/floor/firstReads'
+import { chooseDept, confirmLogout, loadDepts, loginError, logout, refreshUserInfo, rememberedLogin, startDeptReads, submitLogin, switchDept, workOffline } from './session'
+import { dropEarly } from './api/early'
 
 let p: FakePlatform
 type Answer = HttpResponse | ((req: HttpRequest) => HttpResponse)
@@ -25,6 +27,7 @@ const user = { dept: { name: '中餐厅', type: 'restaurant' }, shift: { shift_b
 
 beforeEach(() => {
   p = createFakePlatform()
+  dropEarly()
 })
 
 describe('login', () => {
@@ -135,6 +138,57 @@ describe('department choice', () => {
     expect(session()).toEqual({ token: 't', dept_id: 3, user_info: user })
     expect(p.navigator.calls).toEqual([{ op: 'replace', url: '/pages/loading/loading?from=dept&dept_type=restaurant' }])
     expect(p.ui.loading).toBe(false)
+  })
+
+  it('the loading screen sends the list and the user record together; the department screen takes those answers once', async () => {
+    serve({ 'pc/my_dept/list': ok([restaurant]), 'pc/user/info': ok(user) })
+    startDeptReads()
+    expect([sent('pc/my_dept/list').length, sent('pc/user/info').length]).toEqual([1, 1])
+    expect(await loadDepts()).toEqual([restaurant])
+    expect(await refreshUserInfo({ early: true })).toBe(true)
+    expect(p.kv.get('user_info')).toEqual(user)
+    expect([sent('pc/my_dept/list').length, sent('pc/user/info').length]).toEqual([1, 1])
+    // later reads, a shift's user record above all, ask the server
+    await loadDepts()
+    await refreshUserInfo({ early: true })
+    await refreshUserInfo()
+    expect([sent('pc/my_dept/list').length, sent('pc/user/info').length]).toEqual([2, 3])
+  })
+
+  it('without a stored login the loading screen sends nothing', () => {
+    p.kv.remove('token')
+    serve({})
+    startDeptReads()
+    expect(p.http.requests).toEqual([])
+  })
+
+  const FLOOR_READS = ['pc/table/list', 'pc/table_cat/list', 'pc/dict_data/list', 'pc/dept_config/list', 'pc/print_job/failed']
+
+  it('a restaurant\'s floor reads go out once the shift is taken, in its department, beside the user record', async () => {
+    let answerUser = () => {}
+    serve({
+      'pc/shift_bill/current': ok({}),
+      'pc/user/info': () => new Promise<HttpResponse>((resolve) => (answerUser = () => resolve(ok(user)))) as never,
+      ...Object.fromEntries(FLOOR_READS.map((name) => [name, ok([])])),
+    })
+    const chosen = chooseDept(restaurant, startFloorReads)
+    await vi.waitFor(() => expect(sent('pc/user/info')).toHaveLength(1))
+    const floor = p.http.requests.filter((r) => FLOOR_READS.includes(endpoint(r)))
+    expect(floor.map(endpoint).sort()).toEqual([...FLOOR_READS].sort())
+    expect(floor.every((r) => r.headers!['X-Dept'] === '3')).toBe(true)
+    expect(p.navigator.calls).toEqual([])
+    answerUser()
+    await chosen
+    expect(p.navigator.calls).toEqual([{ op: 'replace', url: '/pages/loading/loading?from=dept&dept_type=restaurant' }])
+  })
+
+  it.each([
+    ['a retail department', shop, ok({})],
+    ['a refused shift bill', restaurant, fail('班次未开')],
+  ])('%s starts no floor reads', async (_, dept, shift) => {
+    serve({ 'pc/shift_bill/current': shift, 'pc/user/info': ok(user) })
+    await chooseDept(dept, startFloorReads)
+    expect(p.http.requests.map(endpoint).filter((name) => FLOOR_READS.includes(name))).toEqual([])
   })
 
   it('a retail department is pushed over the department screen', async () => {

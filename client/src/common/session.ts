@@ -5,6 +5,7 @@ import { buildUrl } from '@/platform/url'
 import { addShiftBill, getMyDeptList, getUserInfo, login, logoutSession } from './api/catalogue'
 import { isApiFailure } from './api/failure'
 import { getTenant } from './api/tenant'
+import { dropEarly, early, startEarly } from './api/early'
 import { SESSION_KEYS, StoreKey } from './storeKeys'
 import type { DeptRecord, TenantInfo, UserInfo } from './types'
 
@@ -82,6 +83,7 @@ export async function submitLogin(form: LoginForm): Promise<boolean> {
 
 function dropSession(): void {
   const { kv } = platform()
+  dropEarly()
   for (const key of SESSION_KEYS) kv.remove(key)
 }
 
@@ -104,10 +106,23 @@ export async function confirmLogout(): Promise<void> {
   if (ok) logout()
 }
 
+const readDepts = () => getMyDeptList<DeptRecord[] | null>({ show_all: true })
+const readUserInfo = () => getUserInfo<UserInfo>()
+
+/**
+ * The department choice's two reads, started while the loading screen before it shows: neither
+ * waits for the other, nor for the screen's code. Only with a stored login.
+ */
+export function startDeptReads(): void {
+  if (!platform().kv.get(StoreKey.token)) return
+  startEarly('depts', readDepts)
+  startEarly('user_info', readUserInfo)
+}
+
 /** The departments the user may work in; null (and back to the login) when the list fails. */
 export async function loadDepts(whenNoAnswer?: () => void): Promise<DeptRecord[] | null> {
   try {
-    const list = await getMyDeptList<DeptRecord[] | null>({ show_all: true })
+    const list = await early('depts', readDepts)
     return Array.isArray(list) ? list : []
   } catch (error) {
     // An ended session has already led back to the login.
@@ -122,10 +137,13 @@ export async function loadDepts(whenNoAnswer?: () => void): Promise<DeptRecord[]
   }
 }
 
-/** Stores the user record; resolves false when it could not be loaded (already shown). */
-export async function refreshUserInfo(): Promise<boolean> {
+/**
+ * Stores the user record; resolves false when it could not be loaded (already shown). `early`
+ * takes the one the loading screen started, when there is one; after a shift it is read anew.
+ */
+export async function refreshUserInfo(opts: { early?: boolean } = {}): Promise<boolean> {
   try {
-    const user = await getUserInfo<UserInfo>()
+    const user = await (opts.early ? early('user_info', readUserInfo) : readUserInfo())
     platform().kv.set(StoreKey.user_info, user)
     return true
   } catch {
@@ -133,8 +151,11 @@ export async function refreshUserInfo(): Promise<boolean> {
   }
 }
 
-/** Takes the shift bill in a department and makes it the current one. */
-async function enterDept(dept: DeptRecord): Promise<boolean> {
+/**
+ * Takes the shift bill in a department and makes it the current one. The user record depends on
+ * the shift; `afterShift` starts what depends on the department only (the floor's reads) beside it.
+ */
+async function enterDept(dept: DeptRecord, afterShift?: () => void): Promise<boolean> {
   const { ui, kv } = platform()
   ui.showLoading()
   try {
@@ -143,13 +164,14 @@ async function enterDept(dept: DeptRecord): Promise<boolean> {
     return false
   }
   kv.set(StoreKey.dept_id, dept.id)
+  afterShift?.()
   if (!(await refreshUserInfo())) return false
   return true
 }
 
-/** A card tapped on the department screen. */
-export async function chooseDept(dept: DeptRecord): Promise<void> {
-  if (!(await enterDept(dept))) return
+/** A card tapped on the department screen; `startFloor` starts the floor's reads once the shift is taken. */
+export async function chooseDept(dept: DeptRecord, startFloor?: () => void): Promise<void> {
+  if (!(await enterDept(dept, dept.type === 'shop' ? undefined : startFloor))) return
   const { navigator, ui } = platform()
   if (dept.type === 'shop') navigator.push(buildUrl(LOADING, { from: 'dept', dept_type: 'shop' }))
   else navigator.replace(buildUrl(LOADING, { from: 'dept', dept_type: dept.type }))
@@ -157,14 +179,14 @@ export async function chooseDept(dept: DeptRecord): Promise<void> {
 }
 
 /** A card tapped in the floor's department switch. */
-export async function switchDept(dept: DeptRecord): Promise<void> {
+export async function switchDept(dept: DeptRecord, startFloor?: () => void): Promise<void> {
   const { ui, navigator } = platform()
   if (dept.type === 'shop') {
     ui.toast('暂不支持商超')
     return
   }
   const ok = await ui.confirm({ title: '提示', content: '确认切换到' + dept.name + '吗?' })
-  if (!ok || !(await enterDept(dept))) return
+  if (!ok || !(await enterDept(dept, startFloor))) return
   ui.hideLoading()
   navigator.reset(buildUrl(LOADING, { from: 'dept' }))
 }

@@ -7,6 +7,7 @@ import { noteReachable } from '@/common/api/reachable'
 import { MINUTE_MS, STALE_RETRY_MS, useFloorState } from './useFloor'
 import type { TableInfo } from './types'
 import { JOIN_PALETTE } from './joinColors'
+import { startFloorReads } from './firstReads'
 
 vi.mock('@/common/realtime', () => ({
   realtime: {
@@ -191,6 +192,34 @@ describe('lifecycle', () => {
     expect(floor.state.dept_name).toBe('中餐厅')
     expect(floor.state.areas).toEqual([{ id: 0, name: '全部' }, { id: 3, name: '大厅' }])
     expect(floor.state.dictionary).toEqual([{ code: 1, name: '空闲' }])
+  })
+
+  it('shows what the reads started at the shift answered, without asking again; a later showing asks anew', async () => {
+    const api = serveApi(p, {
+      'pc/table/list': [{ id: 1, table_no: 'A', status: 1 }],
+      'pc/table_cat/list': [{ id: 3, name: '大厅' }],
+      'pc/dict_data/list': [{ code: 1, name: '空闲' }],
+      'pc/dept_config/list': { restaurant: [{ key: 'pad_open_table_info_style', value: '1' }] },
+      'pc/print_job/failed': [{ id: 9, printer_id: 2, printer_name: '后厨' }],
+    })
+    startFloorReads()
+    await flushPromises()
+    expect(api.calls).toHaveLength(5)
+    const floor = useFloorState()
+    floor.onLoad()
+    floor.onShow()
+    await flushPromises()
+    expect(api.calls).toHaveLength(5)
+    expect(floor.state.list.map((t) => t.table_no)).toEqual(['A'])
+    expect(floor.state.areas.map((a) => a.name)).toEqual(['全部', '大厅'])
+    expect(floor.state.dictionary).toEqual([{ code: 1, name: '空闲' }])
+    expect(floor.state.open_info_type).toBe('1')
+    expect(floor.state.print_failures.map((f) => f.id)).toEqual([9])
+    floor.onHide()
+    floor.onShow()
+    await flushPromises()
+    expect(api.to('pc/table/list')).toHaveLength(2)
+    floor.onUnload()
   })
 
   it('subscribes on show with the open style, unsubscribes on hide and releases on close', async () => {

@@ -1,10 +1,10 @@
 import { reactive, ref, shallowRef, watch } from 'vue'
 import { platform } from '@/platform'
 import { buildUrl } from '@/platform/url'
-import { getDeptConfigList, getDictData, getTableCatList, getTableList, listFailedPrintJobs } from '@/common/api/catalogue'
+import { getTableList } from '@/common/api/catalogue'
 import { realtime } from '@/common/realtime'
 import { watchReachable } from '@/common/api/reachable'
-import { readThrough } from '@/common/offline/kept'
+import { floorRead, floorTables } from './firstReads'
 import { colourJoins, colourRefreshed } from './joinColors'
 import { advanceTimedOrders, replaceTable } from './refresh'
 import { configValue } from './openTableForm'
@@ -83,9 +83,7 @@ export function useFloorState() {
     let keptAt: number | undefined
     try {
       const cat_id = state.cat_id
-      ;({ data: res, at: keptAt } = await readThrough('tables', { cat_id }, () =>
-        getTableList({ cat_id, is_enabled: 1, sort: 'cat_id,sort', order: 'asc' }),
-      ))
+      ;({ data: res, at: keptAt } = await (cat_id === 0 ? floorRead('allTables') : floorTables(cat_id)))
     } catch {
       if (seq !== loadSeq.value) return
       // The tables shown before stay, marked as not current; with none the logo stays. Either
@@ -112,7 +110,7 @@ export function useFloorState() {
 
   async function loadPrintFailures() {
     try {
-      state.print_failures = asList<PrintFailure>(await listFailedPrintJobs())
+      state.print_failures = asList<PrintFailure>(await floorRead('printFailures'))
     } catch {
       // the sign stays as it was
     }
@@ -140,7 +138,7 @@ export function useFloorState() {
 
   async function readOpenStyle() {
     try {
-      const res = await getDeptConfigList({ group: 'restaurant' })
+      const res = await floorRead('openStyle')
       state.open_info_type = configValue(configGroup(res, 'restaurant'), 'pad_open_table_info_style', '0')
     } catch {
       // keeps the style it had
@@ -150,11 +148,11 @@ export function useFloorState() {
   function onLoad() {
     state.dept_name = kv.get<{ dept?: { name?: string } }>('user_info')?.dept?.name ?? ''
     state.logo_url = kv.get<{ logo_url?: string }>('tenant_info')?.logo_url ?? ''
-    readThrough('areas', null, () => getTableCatList({ is_virtual: 2 })).then(
+    floorRead('areas').then(
       ({ data }) => (state.areas = [{ id: 0, name: '全部' }, ...asList<TableArea>(data)]),
       () => {},
     )
-    readThrough('table_status', null, () => getDictData({ dict_code: 'table_status' })).then(
+    floorRead('statuses').then(
       ({ data }) => (state.dictionary = asList<DictEntry>(data)),
       () => {},
     )
