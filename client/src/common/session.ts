@@ -5,7 +5,7 @@ import { buildUrl } from '@/platform/url'
 import { addShiftBill, getMyDeptList, getUserInfo, login, logoutSession } from './api/catalogue'
 import { isApiFailure } from './api/failure'
 import { getTenant } from './api/tenant'
-import { dropEarly, early, startEarly } from './api/early'
+import { dropEarly, early, startEarly, type EarlyRead } from './api/early'
 import { SESSION_KEYS, StoreKey } from './storeKeys'
 import type { DeptRecord, TenantInfo, UserInfo } from './types'
 
@@ -106,8 +106,8 @@ export async function confirmLogout(): Promise<void> {
   if (ok) logout()
 }
 
-const readDepts = () => getMyDeptList<DeptRecord[] | null>({ show_all: true })
-const readUserInfo = () => getUserInfo<UserInfo>()
+const readDepts: EarlyRead<DeptRecord[] | null> = (opts) => getMyDeptList({ show_all: true }, opts)
+const readUserInfo: EarlyRead<UserInfo> = (opts) => getUserInfo(undefined, opts)
 
 /**
  * The department choice's two reads, started while the loading screen before it shows: neither

@@ -136,6 +136,54 @@ describe('the real-time manager', () => {
     await vi.waitFor(() => expect(missed).toEqual(['order']))
   })
 
+  describe('a table channel subscribed ahead of its floor', () => {
+    // the client takes a frame in on a later turn
+    const handled = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+    it('keeps what changed for the floor, in order and as missed notices, then hands notices on as they come', async () => {
+      const seen: [unknown, boolean | undefined][] = []
+      rt.subscribeTableAhead('table:demo.3')
+      await subscribed('table:demo.3')
+      server.push('table:demo.3', { table_id: 12 })
+      server.push('table:demo.3', { table_id: 13 })
+      await handled()
+      // the screen before the floor closes it; what happens meanwhile comes on resubscribing
+      rt.unSubscribeTable()
+      server.recovery.publications = [{ data: { table_id: 14 }, offset: 3 }]
+      rt.subscribeTable('table:demo.3')
+      rt.register(page, { updateTable: (id, meta) => seen.push([id, meta?.replayed]) })
+      await subscribed('table:demo.3')
+      await handled()
+      server.push('table:demo.3', { table_id: 15 })
+      await vi.waitFor(() => expect(seen).toHaveLength(4))
+      expect(seen).toEqual([[12, true], [13, true], [14, true], [15, false]])
+      expect(server.of('subscribe')).toEqual(['table:demo.3', 'table:demo.3'])
+    })
+
+    it('more than it can keep: the floor is told to load everything, and given none of them', async () => {
+      const seen: unknown[] = []
+      const missed: string[] = []
+      rt.subscribeTableAhead('table:demo.3')
+      await subscribed('table:demo.3')
+      for (let id = 1; id <= 101; id++) server.push('table:demo.3', { table_id: id })
+      await handled()
+      rt.register(page, { updateTable: (id) => seen.push(id), missed: (kind) => missed.push(kind) })
+      expect([seen, missed]).toEqual([[], ['table']])
+    })
+
+    it('nobody came: the subscription ends; once the floor has come it stays', async () => {
+      rt.subscribeTableAhead('table:demo.3')
+      await subscribed('table:demo.3')
+      rt.dropTableAhead()
+      expect(client.getSubscription('table:demo.3')?.state).toBe('unsubscribed')
+      rt.subscribeTableAhead('table:demo.3')
+      rt.register(page, { updateTable: () => {} })
+      await subscribed('table:demo.3')
+      rt.dropTableAhead()
+      expect(client.getSubscription('table:demo.3')?.state).toBe('subscribed')
+    })
+  })
+
   it('asks for recoverable subscriptions', async () => {
     rt.subscribeCart('buybox:demo.3')
     await subscribed('buybox:demo.3')

@@ -43,7 +43,12 @@ interface Held {
   handler?: (ctx: PublicationContext) => void
   /** true while the publications a resubscribe handed over are delivered */
   replaying: boolean
+  /** subscribed ahead of its screen: notices wait here until the screen registers for them */
+  waiting?: { notices: { data: unknown; replayed: boolean }[]; missed: boolean }
 }
+
+/** More notices than this waiting for their screen: it loads everything instead. */
+const MAX_WAITING = 100
 
 const nothing = () => {}
 
@@ -99,7 +104,26 @@ export function createRealtimeManager(createClient: () => RealtimeClient, getTok
     if (!ctx.wasRecovering) return
     h.replaying = true
     queueMicrotask(() => (h.replaying = false))
-    if (!ctx.recovered) guarded('missed', () => missed.fn(kind))
+    if (ctx.recovered) return
+    if (h.waiting) h.waiting.missed = true
+    else guarded('missed', () => missed.fn(kind))
+  }
+
+  function receive(kind: Kind, h: Held, data: unknown): void {
+    const w = h.waiting
+    if (!w) return dispatch(kind, data, h.replaying)
+    if (w.notices.length < MAX_WAITING) w.notices.push({ data, replayed: h.replaying })
+    else w.missed = true
+  }
+
+  /** A screen registered for `kind`: what waited for it is handed over, as notices it was not listening for. */
+  function handOver(kind: Kind): void {
+    const h = held[kind]
+    const w = h?.waiting
+    if (!h || !w) return
+    h.waiting = undefined
+    if (w.missed) guarded('missed', () => missed.fn(kind))
+    else for (const n of w.notices) dispatch(kind, n.data, true)
   }
 
   function subscribe(kind: Kind, channel: string): void {
@@ -123,7 +147,7 @@ export function createRealtimeManager(createClient: () => RealtimeClient, getTok
     if (h.sub.state === 'unsubscribed') h.sub.subscribe()
     if (!h.handler) {
       const current = h
-      h.handler = (ctx) => dispatch(kind, ctx.data, current.replaying)
+      h.handler = (ctx) => receive(kind, current, ctx.data)
       h.sub.on('publication', h.handler)
     }
   }
@@ -148,6 +172,20 @@ export function createRealtimeManager(createClient: () => RealtimeClient, getTok
     subscribeOrder: (channel: string) => subscribe('order', channel),
     subscribeCart: (channel: string) => subscribe('cart', channel),
     unSubscribeTable: () => unsubscribe('table'),
+    /**
+     * Subscribes the table channel before the floor that will listen to it shows, so that what
+     * changes meanwhile is not lost: notices wait for the floor's registration.
+     */
+    subscribeTableAhead(channel: string): void {
+      subscribe('table', channel)
+      held.table!.waiting ??= { notices: [], missed: false }
+    },
+    /** Nobody came for the notices subscribed ahead: the subscription ends. */
+    dropTableAhead(): void {
+      if (!held.table?.waiting) return
+      held.table.waiting = undefined
+      unsubscribe('table')
+    },
     unSubscribeOrder: () => unsubscribe('order'),
     unSubscribeCart: () => unsubscribe('cart'),
     /** latest registration wins; `owner` identifies the page */
@@ -157,6 +195,7 @@ export function createRealtimeManager(createClient: () => RealtimeClient, getTok
         if (slot === 'missed') missed = { owner, fn: fn as (kind: Kind) => void }
         else if (slot in slots) slots[slot as Slot] = { owner, fn: fn as (arg: any, meta?: NoticeMeta) => void }
       }
+      for (const kind of Object.keys(SLOT) as Kind[]) if (fns[SLOT[kind]]) handOver(kind)
     },
     /** the page closed: its slots go back to doing nothing unless taken since */
     release(owner: object): void {

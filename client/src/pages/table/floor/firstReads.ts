@@ -1,29 +1,42 @@
 // The floor's own reads. They depend on the department only, so the department choice starts them
-// as soon as the shift is taken and the floor, two screens on, claims their answers.
+// as soon as the shift is taken and the floor, two screens on, claims their answers. What the
+// floor keeps for offline use and shows on a failure is decided at the claim, as for its own read.
 import { getDeptConfigList, getDictData, getTableCatList, getTableList, listFailedPrintJobs } from '@/common/api/catalogue'
-import { early, startEarly } from '@/common/api/early'
+import { EARLY_FRESH_MS, early, startEarly, type EarlyRead } from '@/common/api/early'
 import { readThrough } from '@/common/offline/kept'
+import { realtime } from '@/common/realtime'
 
-const reads = {
-  areas: () => readThrough('areas', null, () => getTableCatList({ is_virtual: 2 })),
-  statuses: () => readThrough('table_status', null, () => getDictData({ dict_code: 'table_status' })),
-  allTables: () => floorTables(0),
-  openStyle: () => getDeptConfigList({ group: 'restaurant' }),
-  printFailures: () => listFailedPrintJobs(),
-} as const
+const tablesOf = (cat_id: number) => ({ cat_id, is_enabled: 1, sort: 'cat_id,sort', order: 'asc' })
 
-type Name = keyof typeof reads
+const server = {
+  areas: (opts) => getTableCatList({ is_virtual: 2 }, opts),
+  statuses: (opts) => getDictData({ dict_code: 'table_status' }, opts),
+  allTables: (opts) => getTableList(tablesOf(0), opts),
+  openStyle: (opts) => getDeptConfigList({ group: 'restaurant' }, opts),
+  printFailures: (opts) => listFailedPrintJobs(undefined, opts),
+} satisfies Record<string, EarlyRead<unknown>>
 
-export function floorTables(cat_id: number) {
-  return readThrough('tables', { cat_id }, () => getTableList({ cat_id, is_enabled: 1, sort: 'cat_id,sort', order: 'asc' }))
+type Name = keyof typeof server
+const claim = (name: Name) => early(`floor:${name}`, server[name])
+
+export const floorRead = {
+  areas: () => readThrough('areas', null, () => claim('areas')),
+  statuses: () => readThrough('table_status', null, () => claim('statuses')),
+  /** the tables of an area; those of every area (0) as started early */
+  tables: (cat_id: number) => readThrough('tables', { cat_id }, () => (cat_id === 0 ? claim('allTables') : getTableList(tablesOf(cat_id)))),
+  openStyle: () => claim('openStyle'),
+  printFailures: () => claim('printFailures'),
 }
 
-/** Starts every read the floor makes on its first showing. */
+let ahead: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * Starts every read the floor makes on its first showing, and its table channel beside them:
+ * a table changed before the floor listens still reaches it.
+ */
 export function startFloorReads(): void {
-  for (const name of Object.keys(reads) as Name[]) startEarly(`floor:${name}`, reads[name])
-}
-
-/** The floor's read `name`: the answer started early when there is one, else asked now. */
-export function floorRead<N extends Name>(name: N): ReturnType<(typeof reads)[N]> {
-  return early(`floor:${name}`, reads[name]) as ReturnType<(typeof reads)[N]>
+  for (const name of Object.keys(server) as Name[]) startEarly(`floor:${name}`, server[name])
+  realtime.subscribeTableAhead(realtime.tableChannel())
+  clearTimeout(ahead)
+  ahead = setTimeout(() => realtime.dropTableAhead(), EARLY_FRESH_MS)
 }

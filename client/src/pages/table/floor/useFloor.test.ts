@@ -8,11 +8,14 @@ import { MINUTE_MS, STALE_RETRY_MS, useFloorState } from './useFloor'
 import type { TableInfo } from './types'
 import { JOIN_PALETTE } from './joinColors'
 import { startFloorReads } from './firstReads'
+import { dropEarly } from '@/common/api/early'
 
 vi.mock('@/common/realtime', () => ({
   realtime: {
     subscribeTable: vi.fn(),
     unSubscribeTable: vi.fn(),
+    subscribeTableAhead: vi.fn(),
+    dropTableAhead: vi.fn(),
     register: vi.fn(),
     release: vi.fn(),
     tableChannel: () => 'table:demo.3',
@@ -29,6 +32,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
   p = createFakePlatform()
+  dropEarly()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -205,6 +209,7 @@ describe('lifecycle', () => {
     startFloorReads()
     await flushPromises()
     expect(api.calls).toHaveLength(5)
+    expect(realtime.subscribeTableAhead).toHaveBeenCalledWith('table:demo.3')
     const floor = useFloorState()
     floor.onLoad()
     floor.onShow()
@@ -219,6 +224,22 @@ describe('lifecycle', () => {
     floor.onShow()
     await flushPromises()
     expect(api.to('pc/table/list')).toHaveLength(2)
+    floor.onUnload()
+    // the floor came: the ahead subscription's end finds nothing to end
+    vi.advanceTimersByTime(10_000)
+    expect(realtime.dropTableAhead).toHaveBeenCalledTimes(1)
+  })
+
+  it('a read started at the shift that failed says so when the floor shows, and the floor takes it as its own failure', async () => {
+    serveApi(p, { 'pc/table/list': fail('桌台读取失败'), 'pc/print_job/failed': fail('打印读取失败') })
+    startFloorReads()
+    await flushPromises()
+    expect(p.ui.toasts).toEqual([])
+    const floor = useFloorState()
+    floor.onShow()
+    await flushPromises()
+    expect(p.ui.toasts.map((t) => t.text).sort()).toEqual(['打印读取失败', '桌台读取失败'])
+    expect([floor.state.stale, floor.state.shown_at, floor.state.print_failures]).toEqual([true, 0, []])
     floor.onUnload()
   })
 

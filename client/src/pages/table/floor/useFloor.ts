@@ -4,7 +4,7 @@ import { buildUrl } from '@/platform/url'
 import { getTableList } from '@/common/api/catalogue'
 import { realtime } from '@/common/realtime'
 import { watchReachable } from '@/common/api/reachable'
-import { floorRead, floorTables } from './firstReads'
+import { floorRead } from './firstReads'
 import { colourJoins, colourRefreshed } from './joinColors'
 import { advanceTimedOrders, replaceTable } from './refresh'
 import { configValue } from './openTableForm'
@@ -83,7 +83,7 @@ export function useFloorState() {
     let keptAt: number | undefined
     try {
       const cat_id = state.cat_id
-      ;({ data: res, at: keptAt } = await (cat_id === 0 ? floorRead('allTables') : floorTables(cat_id)))
+      ;({ data: res, at: keptAt } = await floorRead.tables(cat_id))
     } catch {
       if (seq !== loadSeq.value) return
       // The tables shown before stay, marked as not current; with none the logo stays. Either
@@ -110,7 +110,7 @@ export function useFloorState() {
 
   async function loadPrintFailures() {
     try {
-      state.print_failures = asList<PrintFailure>(await floorRead('printFailures'))
+      state.print_failures = asList<PrintFailure>(await floorRead.printFailures())
     } catch {
       // the sign stays as it was
     }
@@ -138,7 +138,7 @@ export function useFloorState() {
 
   async function readOpenStyle() {
     try {
-      const res = await floorRead('openStyle')
+      const res = await floorRead.openStyle()
       state.open_info_type = configValue(configGroup(res, 'restaurant'), 'pad_open_table_info_style', '0')
     } catch {
       // keeps the style it had
@@ -148,11 +148,11 @@ export function useFloorState() {
   function onLoad() {
     state.dept_name = kv.get<{ dept?: { name?: string } }>('user_info')?.dept?.name ?? ''
     state.logo_url = kv.get<{ logo_url?: string }>('tenant_info')?.logo_url ?? ''
-    floorRead('areas').then(
+    floorRead.areas().then(
       ({ data }) => (state.areas = [{ id: 0, name: '全部' }, ...asList<TableArea>(data)]),
       () => {},
     )
-    floorRead('statuses').then(
+    floorRead.statuses().then(
       ({ data }) => (state.dictionary = asList<DictEntry>(data)),
       () => {},
     )
