@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_CONFIG, loadConfig } from './config'
 import shipped from '../../public/config.json'
 
@@ -16,6 +16,25 @@ describe('loadConfig', () => {
       return new Response('{}')
     }, 'https://pad.example.test/app/index.html')
     expect(urls).toEqual(['https://pad.example.test/app/config.json'])
+  })
+
+  describe('the request the page started before the script', () => {
+    afterEach(() => vi.unstubAllGlobals())
+
+    it('is taken once; the next load asks anew', async () => {
+      const fetchFn = vi.fn(json({ TIMEOUT: 7 }))
+      vi.stubGlobal('fetch', fetchFn)
+      window.configRequest = json({ TIMEOUT: 5 })()
+      expect((await loadConfig(undefined, 'http://h/')).TIMEOUT).toBe(5)
+      expect(fetchFn).not.toHaveBeenCalled()
+      expect((await loadConfig(undefined, 'http://h/')).TIMEOUT).toBe(7)
+      expect(fetchFn).toHaveBeenCalledWith('http://h/config.json', { cache: 'no-cache' })
+    })
+
+    it('failed: the defaults', async () => {
+      window.configRequest = Promise.reject(new TypeError('Failed to fetch'))
+      expect(await loadConfig(undefined, 'http://h/')).toEqual(DEFAULT_CONFIG)
+    })
   })
 
   it('fills missing keys and ignores ones of the wrong type', async () => {

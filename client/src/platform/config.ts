@@ -5,8 +5,22 @@ export { DEFAULT_CONFIG } from './defaults'
 
 type Fetch = (url: string, init?: RequestInit) => Promise<Response>
 
+declare global {
+  interface Window {
+    /** the settings' request, started by the page before the app's script came */
+    configRequest?: Promise<Response>
+  }
+}
+
+/** The page's own request for the settings, taken once; after it, a new one. */
+const startedOrNew: Fetch = (url, init) => {
+  const started = window.configRequest
+  window.configRequest = undefined
+  return started ?? fetch(url, init)
+}
+
 /** The runtime settings served beside the app; any key missing or of the wrong type keeps its default. */
-export async function loadConfig(fetchFn: Fetch = (url, init) => fetch(url, init), baseUrl = document.baseURI): Promise<AppConfig> {
+export async function loadConfig(fetchFn: Fetch = startedOrNew, baseUrl = document.baseURI): Promise<AppConfig> {
   try {
     const res = await fetchFn(new URL('config.json', baseUrl).href, { cache: 'no-cache' })
     if (!res.ok) throw new Error(`config.json answered ${res.status}`)
