@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantStyles } from './build/vant-styles'
 import { precompress } from './build/precompress'
+import { fontFiles } from './build/font-files'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -18,6 +19,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantStyles(),
+    fontFiles(),
     // The service worker keeps every file of the build, listed at build time, so the app opens
     // without the server; it registers itself from the platform code, and keeps no manifest of its own.
     VitePWA({
@@ -26,7 +28,7 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       manifest: false,
-      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,ico,json,webmanifest,wasm}'], maximumFileSizeToCacheInBytes: 5 * 1024 * 1024 },
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,ico,json,webmanifest,wasm,woff2}'], maximumFileSizeToCacheInBytes: 5 * 1024 * 1024 },
     }),
     precompress(),
   ],
