@@ -20,6 +20,10 @@ const ROUNDS = 3
 const PLAIN_PAGE = 'bench-plain-floor.html'
 const DEPT = '中餐厅'
 // Goals: cold within 2.5 s and 1.5 × the plain page, warm within 1 s and 1.3 ×.
+// The design's own waits in every start: two loading screens of 500 ms (before the department
+// choice and after its tap). The rest is the app's: requests in series, bytes, script, drawing.
+const LOADING_SCREEN_MS = 500
+const FIXED_WAITS_MS = 2 * LOADING_SCREEN_MS
 const GOALS = { cold: { ms: 2500, times: 1.5 }, warm: { ms: 1000, times: 1.3 } } as const
 // The whole benchmark stops by itself after this, whatever it is waiting for.
 const DEADLINE_MS = 280_000
@@ -27,16 +31,24 @@ const WAIT_MS = 30_000
 
 declare global {
   interface Window {
-    startBench: { deptAt: number; tapAt: number; floorAt: number }
+    startBench: { deptAt: number; tapAt: number; floorAt: number; loadingMs: number }
   }
 }
 
 /** Runs in every page before its own scripts: when the department choice and the full floor were first on screen, and when the tap came. */
 function watchScreens(args: { tables: number; dept: string }) {
-  const marks = { deptAt: -1, tapAt: -1, floorAt: -1 }
+  const marks = { deptAt: -1, tapAt: -1, floorAt: -1, loadingMs: 0 }
   window.startBench = marks
   addEventListener('click', () => marks.tapAt < 0 && (marks.tapAt = performance.now()), { capture: true })
+  let loadingSince = -1
   const look = () => {
+    // how long loading screens were on screen, as frames saw them
+    const loading = !!document.querySelector('.loading-page')
+    if (loading && loadingSince < 0) loadingSince = performance.now()
+    if (!loading && loadingSince >= 0) {
+      marks.loadingMs += performance.now() - loadingSince
+      loadingSince = -1
+    }
     if (marks.deptAt < 0 && document.querySelector('.dept-page')?.textContent?.includes(args.dept)) marks.deptAt = performance.now()
     if (document.querySelectorAll('.table-card').length >= args.tables) {
       marks.floorAt = performance.now()
@@ -71,6 +83,8 @@ fetch('api/pc/table/list?cat_id=0&is_enabled=1&sort=cat_id,sort&order=asc', { he
 
 interface Load {
   ms: number
+  /** loading screens on screen, their fixed 500 ms and whatever kept them up longer */
+  loadingMs: number
   /** navigation to the department choice, and its tap to the floor */
   toDept: number
   toFloor: number
@@ -147,7 +161,7 @@ async function loadApp(page: Page, cdp: CDPSession, requests: Requests, url: str
   await page.waitForFunction(() => window.startBench.floorAt > 0, undefined, { timeout: WAIT_MS })
   const marks = await page.evaluate(() => window.startBench)
   const toFloor = marks.floorAt - marks.tapAt
-  return { ms: marks.deptAt + toFloor, toDept: marks.deptAt, toFloor, ...requests.summary(), scriptMs: await scriptMs(cdp) }
+  return { ms: marks.deptAt + toFloor, loadingMs: marks.loadingMs, toDept: marks.deptAt, toFloor, ...requests.summary(), scriptMs: await scriptMs(cdp) }
 }
 
 async function loadPlain(page: Page, cdp: CDPSession, requests: Requests, url: string): Promise<Load> {
@@ -155,7 +169,7 @@ async function loadPlain(page: Page, cdp: CDPSession, requests: Requests, url: s
   await page.goto(`${url}/${PLAIN_PAGE}`, { waitUntil: 'commit' })
   await page.waitForFunction(() => window.startBench.floorAt > 0, undefined, { timeout: WAIT_MS })
   const ms = await page.evaluate(() => window.startBench.floorAt)
-  return { ms, toDept: 0, toFloor: ms, ...requests.summary(), scriptMs: await scriptMs(cdp) }
+  return { ms, loadingMs: 0, toDept: 0, toFloor: ms, ...requests.summary(), scriptMs: await scriptMs(cdp) }
 }
 
 async function measure(server: RunningServer, browser: Browser): Promise<Figure[]> {
@@ -218,10 +232,17 @@ async function measure(server: RunningServer, browser: Browser): Promise<Figure[
         note: `${(a / p).toFixed(2)} × the plain page's ${p.toFixed(0)} ms; budget ${goal.ms} ms and ${goal.times} ×: ${met ? 'met' : 'MISSED'}`,
       },
       {
+        label: `of it the design's fixed waits, and the app's own`,
+        value: FIXED_WAITS_MS,
+        unit: 'ms',
+        note: `${(a - FIXED_WAITS_MS).toFixed(0)} ms the app's own (${((a - FIXED_WAITS_MS) / p).toFixed(2)} × the plain page); loading screens showed ${of(app, 'loadingMs').toFixed(0)} ms`,
+        detail: true,
+      },
+      {
         label: 'navigation to the department choice, its tap to the cards',
         value: of(app, 'toDept'),
         unit: 'ms',
-        note: `${of(app, 'toFloor').toFixed(0)} ms; each through a loading screen of 500 ms`,
+        note: `${of(app, 'toFloor').toFixed(0)} ms; each through a loading screen of ${LOADING_SCREEN_MS} ms`,
         detail: true,
       },
       {
