@@ -32,7 +32,8 @@ describe('the endpoint', () => {
   it('is where init connects, anonymously', async () => {
     const p = createFakePlatform({ config: { WS_URL: 'ws://rt.example/connection/websocket' } })
     realtime.init()
-    expect(p.socket.last?.url).toBe('ws://rt.example/connection/websocket')
+    // the client's code comes after the first screen's
+    await vi.waitFor(() => expect(p.socket.last?.url).toBe('ws://rt.example/connection/websocket'))
     p.socket.last!.open()
     await vi.waitFor(() => expect(p.socket.last!.sent).toHaveLength(1))
     const connect = JSON.parse(p.socket.last!.sent[0].split('\n')[0]) as { connect: Record<string, unknown> }

@@ -1,9 +1,9 @@
-import { Centrifuge, UnauthorizedError } from 'centrifuge'
 import { ref } from 'vue'
 import { platform } from '../../platform'
 import { getSubscribeToken } from '../api/catalogue'
 import { isApiFailure } from '../api/failure'
 import { SocketAdapter } from './adapter'
+import { lazyClient } from './lazyClient'
 import { CHANNEL_PREFIX, createRealtimeManager, type Kind } from './manager'
 
 export type { NoticeMeta, Slot, SlotFns } from './manager'
@@ -33,11 +33,16 @@ export async function subscribeToken(channel: string): Promise<string> {
   } catch (error) {
     if (!isApiFailure(error) || error.kind === 'network') throw error
   }
+  const { UnauthorizedError } = await import('centrifuge')
   throw new UnauthorizedError('no subscription token')
 }
 
 const manager = createRealtimeManager(
-  () => new Centrifuge(endpoint(platform().config.WS_URL), { websocket: SocketAdapter }),
+  () =>
+    lazyClient(async () => {
+      const { Centrifuge } = await import('centrifuge')
+      return new Centrifuge(endpoint(platform().config.WS_URL), { websocket: SocketAdapter })
+    }),
   subscribeToken,
 )
 
