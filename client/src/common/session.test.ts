@@ -173,6 +173,8 @@ describe('department choice', () => {
     })
     const chosen = chooseDept(restaurant, startFloorReads)
     await vi.waitFor(() => expect(sent('pc/user/info')).toHaveLength(1))
+    // the record the screen waits for takes a connection before the reads beside it
+    expect(p.http.requests.map(endpoint).slice(0, 3)).toEqual(['pc/shift_bill/current', 'pc/user/info', 'pc/table_cat/list'])
     const floor = p.http.requests.filter((r) => FLOOR_READS.includes(endpoint(r)))
     expect(floor.map(endpoint).sort()).toEqual([...FLOOR_READS].sort())
     expect(floor.every((r) => r.headers!['X-Dept'] === '3')).toBe(true)

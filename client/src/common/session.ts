@@ -164,9 +164,10 @@ async function enterDept(dept: DeptRecord, afterShift?: () => void): Promise<boo
     return false
   }
   kv.set(StoreKey.dept_id, dept.id)
+  // the user record first: the screen waits for it, and the reads after it may wait for a free connection
+  const stored = refreshUserInfo()
   afterShift?.()
-  if (!(await refreshUserInfo())) return false
-  return true
+  return stored
 }
 
 /** A card tapped on the department screen; `startFloor` starts the floor's reads once the shift is taken. */
