@@ -63,8 +63,15 @@ export const waitingTables = computed(() => new Set(waiting.value.map((e) => e.t
 
 export const waitingFor = (tableId: number) => waiting.value.filter((e) => e.table_id === tableId)
 
-/** The opening of a table that waits here: the table has an order on the tablet only, with no id yet. */
-export const openingFor = (tableId: number) => waitingFor(tableId).find((e) => e.open && !e.open.order_id)
+/** Tables with an opening that waits here, with that opening: their order is on the tablet only, with no id yet. */
+export const waitingOpenings = computed(() => {
+  const openings = new Map<number, OutboxEntry>()
+  for (const e of waiting.value) if (e.open && !e.open.order_id && !openings.has(e.table_id)) openings.set(e.table_id, e)
+  return openings
+})
+
+/** The opening of a table that waits here. */
+export const openingFor = (tableId: number) => waitingOpenings.value.get(tableId)
 
 /** The order a table's opening from the outbox answered, once it went out. */
 export const openedOrder = (tableId: number): number | undefined => opened.get(tableId)
@@ -213,6 +220,8 @@ export function droppedWith(entry: OutboxEntry): OutboxEntry[] {
 
 /** The waiter drops an entry, with what goes with it; nothing of it was placed. */
 export async function drop(entry: OutboxEntry): Promise<void> {
+  // an opening that never went out leaves no order behind, whatever an earlier one of the table answered
+  if (entry.open && !entry.open.order_id) opened.delete(entry.table_id)
   for (const e of [entry, ...droppedWith(entry)]) await remove(e)
 }
 

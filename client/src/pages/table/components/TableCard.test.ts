@@ -6,6 +6,7 @@ import FloorTables from './FloorTables.vue'
 import AreaColumn from './AreaColumn.vue'
 import FloorFab from './FloorFab.vue'
 import type { TableInfo } from '../floor/types'
+import type { OutboxEntry } from '@/common/outbox/outbox'
 
 let p: FakePlatform
 beforeEach(() => {
@@ -67,6 +68,24 @@ describe('FloorTables', () => {
     const w = mount(FloorTables, { props: { ...props, loading, list } })
     expect(w.find(selector).exists()).toBe(true)
     expect(w.findAll('.logo, .van-empty, .table-card')).toHaveLength(1)
+  })
+
+  it('draws a free table whose opening waits on this tablet as opened, and hands on the server\'s record when tapped', async () => {
+    const record: TableInfo = { id: 4, table_no: 'B1', status: 1, people_num: 4, order_id: 0, order: null }
+    const opening: OutboxEntry = { id: 1, tenant_id: 'demo', dept_id: '3', table_id: 4, table_no: 'B1', taken_at: 0, open: { body: { id: 4, people_num: 3 }, key: 'k' } }
+    const dict = [{ code: '1', name: '空闲' }, { code: '10', name: '开台' }]
+    const w = mount(FloorTables, {
+      props: { ...props, dictionary: dict, loading: false, list: [record], waiting: new Set([4]), openings: new Map([[4, opening]]) },
+    })
+    const shown = () => w.find('.table-card')
+    expect([shown().find('.status').text(), shown().findAll('.bill span').map((s) => s.text()), shown().find('.waiting').text()]).toEqual(['开台', ['3', '0.00'], '待发送'])
+    expect(shown().attributes('style')).toContain('background: #004b92')
+    await shown().trigger('click')
+    expect(w.emitted('tap')).toEqual([[record]])
+    // dropped: free again, with nothing waiting
+    await w.setProps({ waiting: new Set(), openings: new Map() })
+    expect([shown().find('.status').text(), shown().find('.bill').exists(), shown().find('.waiting').exists()]).toEqual(['空闲', false, false])
+    expect(shown().attributes('style')).toContain('background: #3caf5a')
   })
 
   it('shows the mode banner and reports its tap', async () => {

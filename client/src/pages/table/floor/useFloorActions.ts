@@ -69,7 +69,7 @@ export function useFloorActions(floor: FloorState) {
     if (state.option_type) return modeStep(table)
     acted.table = table
     acted.people_num = table.people_num
-    // opened offline and not yet sent: the floor still shows it free, its order is on the tablet
+    // opened offline and not yet sent: the server still has it free, its order is on the tablet
     if (!Number(table.order_id) && openingFor(table.id)) return nav().push(floorUrl(table.id))
     switch (cardTapAction(table.status, state.open_info_type)) {
       case 'open_form':

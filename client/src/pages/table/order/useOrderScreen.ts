@@ -14,6 +14,7 @@ import { StoreKey } from '@/common/storeKeys'
 import type { TenantInfo } from '@/common/types'
 import { asList, configGroup } from '../floor/answers'
 import { configValue } from '../floor/openTableForm'
+import { openedHere, openingGuests } from '../floor/openedHere'
 import type { TableInfo } from '../floor/types'
 import { createCartEngine } from './cartEngine'
 import { createPlacement, provisional } from './placement'
@@ -125,7 +126,7 @@ export function useOrderScreen(hooks: ScreenHooks) {
       await loadOutbox()
       const opening = openingFor(table.id)
       if (opening) {
-        state.table_info = { ...table, order_id: 0, order: { id: 0, people_num: Number(opening.open?.body.people_num) || 0 } }
+        state.table_info = openedHere(table, openingGuests(opening))
         onOpening.value = true
         return
       }
