@@ -89,6 +89,11 @@ export class ApiClient {
   }
 }
 
+/** Toasts a failure of a quiet request as a loud one would have; a session the server ended has said so itself. */
+export function toastFailure(error: unknown): void {
+  if (error instanceof ApiFailure && error.status !== 401) platform().ui.toast(error.message)
+}
+
 const LOGIN = '/pages/login/login'
 
 /** The token whose end was last dealt with: the requests it failed together lead back to the login once. */

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { resetOfflineDb } from '@/platform/offlineDb'
 import { ApiFailure } from '@/common/api/failure'
-import { readThrough } from './kept'
+import { getDictData } from '@/common/api/catalogue'
+import { readThrough, readThroughQuietly } from './kept'
 
 let p: FakePlatform
 beforeEach(async () => {
@@ -34,5 +35,29 @@ describe('answers kept on the tablet', () => {
     await readThrough('goods', { cat: 1 }, async () => ['米饭'])
     await settle()
     await expect(readThrough('goods', { cat: 1 }, refused)).rejects.toThrow('无权限')
+  })
+})
+
+describe('a kept read whose failure would be toasted', () => {
+  const query = { dict_code: 'order_people_type' }
+  const read = () => readThroughQuietly('people_types', query, (opts) => getDictData(query, opts))
+  const answer = (outcome: 'types' | 'gone' | 'refused') =>
+    p.http.handle(async () => {
+      if (outcome === 'gone') throw new TypeError('Failed to fetch')
+      return { status: 200, data: outcome === 'types' ? { code: 0, message: '', data: [{ code: '散客', name: '散客' }] } : { code: 1, message: '无权限', data: null } }
+    })
+
+  it('is quiet while the kept answer stands in, and toasts a failure once when none does', async () => {
+    answer('gone')
+    await expect(read()).rejects.toThrow('Failed to fetch')
+    expect(p.ui.toasts.map((t) => t.text)).toEqual(['Failed to fetch'])
+    answer('types')
+    expect((await read()).data).toEqual([{ code: '散客', name: '散客' }])
+    await settle()
+    answer('gone')
+    expect((await read()).data).toEqual([{ code: '散客', name: '散客' }])
+    answer('refused')
+    await expect(read()).rejects.toThrow('无权限')
+    expect(p.ui.toasts.map((t) => t.text)).toEqual(['Failed to fetch', '无权限'])
   })
 })

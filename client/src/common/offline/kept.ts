@@ -3,6 +3,7 @@
 import { platform } from '@/platform'
 import { answerStore } from '@/platform/offlineDb'
 import { isApiFailure } from '@/common/api/failure'
+import { toastFailure } from '@/common/api/client'
 import { StoreKey } from '@/common/storeKeys'
 
 export interface Kept<T> {
@@ -35,4 +36,14 @@ export async function readThrough<T>(name: string, params: unknown, read: () => 
 export function keptSince(...reads: Kept<unknown>[]): number {
   const at = reads.map((r) => r.at).filter((t): t is number => t !== undefined)
   return at.length ? Math.min(...at) : 0
+}
+
+/** readThrough for a read whose failure would be toasted: quiet while the kept answer may stand in, toasted when none does. */
+export async function readThroughQuietly<T>(name: string, params: unknown, read: (opts: { quiet: true }) => Promise<T>): Promise<Kept<T>> {
+  try {
+    return await readThrough(name, params, () => read({ quiet: true }))
+  } catch (error) {
+    toastFailure(error)
+    throw error
+  }
 }

@@ -1,8 +1,13 @@
+import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { SelectionEvent } from '@/common/utils'
 import { fail, serveApi } from '../floor/fakeApi'
+import { freshOutbox } from '@/common/outbox/testing'
+import { waiting } from '@/common/outbox/outbox'
+import CompanyListPage from '@/components/CompanyListPage.vue'
+import MemberListPage from '@/components/MemberListPage.vue'
 import OpenTable from './OpenTable.vue'
 import TableOptions from './TableOptions.vue'
 import Timing from './Timing.vue'
@@ -109,6 +114,45 @@ describe('OpenTable', () => {
     await press(w, '确定')
     expect(p.ui.toasts.at(-1)?.text).toBe('人数应为不超过 99 的整数')
     expect(api.to('pc/order/update_people')).toHaveLength(1)
+  })
+})
+
+describe('OpenTable offline', () => {
+  beforeEach(async () => {
+    p = await freshOutbox()
+  })
+  const free = { id: 4, table_no: 'B1', status: 1, people_num: 4 }
+  const gone = () => {
+    throw new TypeError('Failed to fetch')
+  }
+  const offline = { 'pc/dict_data/list': gone, 'pc/dept_config/list': gone, 'pc/company/list': gone, 'pc/table/open': gone }
+
+  it('opens quietly with the lists of its last opening, says its pickers are off, and takes the opening into the outbox', async () => {
+    serveApi(p, { 'pc/dict_data/list': [{ code: 'walk', name: '散客' }], 'pc/dept_config/list': { third: [{ key: 'member_type', value: 'pms' }] } })
+    const online = show(OpenTable, { show: true, is_open: true, table_info: free })
+    await vi.waitFor(() => expect(online.findAll('input').map((i) => i.element.value)).toContain('散客'))
+    online.unmount()
+    serveApi(p, offline)
+    const w = show(OpenTable, { show: true, is_open: true, table_info: free })
+    // the kept lists come from the tablet's database, a few turns later
+    await vi.waitFor(() => expect(w.findAll('input').map((i) => i.element.value)).toContain('散客'))
+    expect(p.ui.toasts).toEqual([])
+    expect(w.findComponent(MemberListPage).props('member_type')).toBe('pms')
+    for (const label of ['会员:', '协议单位:']) await w.findAll('.van-field').find((f) => f.text().startsWith(label))!.trigger('click')
+    expect(p.ui.toasts.map((t) => t.text)).toEqual(['离线时不能选择会员', '离线时不能选择协议单位'])
+    expect([w.findComponent(MemberListPage).props('show'), w.findComponent(CompanyListPage).props('show')]).toEqual([false, false])
+    await press(w, '确定')
+    await vi.waitFor(() => expect(p.ui.toasts.at(-1)?.text).toBe('网络未连接，已存入待发送'))
+    expect(waiting.value.map((e) => e.open?.body)).toEqual([expect.objectContaining({ id: 4, people_num: 1, people_type: 'walk' })])
+  })
+
+  it.each([
+    ['offline with no lists kept, that they cannot load', offline, ['Failed to fetch', 'Failed to fetch']],
+    ['online, that the company list read with it was refused', { 'pc/company/list': fail('无权限') }, ['无权限']],
+  ])('tells %s', async (_, routes, toasts) => {
+    serveApi(p, routes)
+    show(OpenTable, { show: true, is_open: true, table_info: free })
+    await vi.waitFor(() => expect(p.ui.toasts.map((t) => t.text)).toEqual(toasts))
   })
 })
 
