@@ -4,6 +4,7 @@ import type { BrowserContext, Page, TestInfo } from '@playwright/test'
 import { expect } from '../fixtures.js'
 import { addToOrder, answerConfirm, apiData, apiOpenTable, chooseDept, dialog, expectToast, floorTitle, goodsCard, onScreen, openFloor, orderScreen, pageSession, peopleDialog, serverTable, setOpenStyle, tableCard, withServerDb } from '../helpers.js'
 import { cartBar, expectBar, openOrder, orderTest, placedLines } from '../order-setup.js'
+import { check } from '../layout.js'
 
 const test = orderTest('shared')
 
@@ -44,6 +45,20 @@ async function openOffline(page: Page, tableNo: string, people: number) {
   await expect(orderScreen(page).getByText(`${tableNo}(${people}位)`, { exact: true })).toBeVisible()
 }
 
+/** A free table opened on this tablet, its opening not yet sent, shows on the floor as an opened table with its guests, waiting. */
+async function expectOpenedHere(page: Page, tableNo: string, people: number) {
+  const card = tableCard(page, tableNo)
+  await expect(card.locator('.status')).toHaveText('开台')
+  await expect(card.locator('.bill span')).toHaveText([String(people), '0.00'])
+  await expect(card).toHaveCSS('background-color', 'rgb(0, 75, 146)')
+  await expect(card.getByText('待发送')).toBeVisible()
+  const [bill, mark] = [await card.locator('.bill').boundingBox(), await card.getByText('待发送').boundingBox()]
+  expect(mark!.y, 'the mark sits below the bill row').toBeGreaterThanOrEqual(bill!.y + bill!.height)
+}
+
+/** The toasts shown on the page, from the `from`th on. */
+const toastsFrom = (page: Page, from: number) => page.evaluate((n) => ((window as { shownToasts?: string[] }).shownToasts ?? []).slice(n), from)
+
 /** Goods added on the order screen and placed with "去下单" while the server cannot be reached. */
 async function placeNew(page: Page, goods: string[]) {
   for (const name of goods) await goodsCard(page, name).getByRole('button', { name: '+' }).click()
@@ -69,8 +84,8 @@ for (const size of SIZES) {
     test.use({ viewport: size })
     const [first, second, placed, refused, free, taken] =
       size.width === 1280 ? ['B12', 'C03', 'B03', 'B04', 'B13', 'B15'] : ['B08', 'B09', 'B10', 'B11', 'B14', 'B16']
-    // a table of the banquet hall (宴会厅)
-    const banquet = size.width === 1280 ? 'A04' : 'A07'
+    // tables of the banquet hall (宴会厅)
+    const [banquet, formFree] = size.width === 1280 ? ['A04', 'A05'] : ['A07', 'A08']
 
     test('back on the floor offline, the floor keeps its tables with the offline sign and loads again once the link is back', async ({ page, context, server }, testInfo) => {
       const s = await openOrder(page, server.url, first, 2)
@@ -153,7 +168,7 @@ for (const size of SIZES) {
       await page.reload()
       await expect(floorTitle(page, '中餐厅')).toBeVisible()
       await expect(waitingCount(page)).toHaveText('2 单待发送')
-      await expect(tableCard(page, free).getByText('待发送')).toBeVisible()
+      await expectOpenedHere(page, free, 3)
       await tableCard(page, free).scrollIntoViewIfNeeded()
       await shot(page, testInfo, 'floor after a reload offline with a table opened offline')
       // the table is open on the tablet only: a tap goes back to its order screen, not to the open dialog
@@ -169,7 +184,9 @@ for (const size of SIZES) {
       await context.setOffline(false)
       await expect(waitingCount(page)).toBeHidden({ timeout: 20_000 })
       await expect(tableCard(page, free).getByText('待发送')).toBeHidden()
-      await expect(tableCard(page, free).locator('.bill')).toContainText('3')
+      // the server's record now: its order has the goods placed
+      await expect(tableCard(page, free).locator('.status')).toHaveText('点单')
+      await expect(tableCard(page, free).locator('.bill span').first()).toHaveText('3')
       expect((await serverTable(s, free)).order?.people_num).toBe(3)
       expect((await placedLines(s, free)).map((l) => [l.goods_name, l.num]).sort()).toEqual([['宫保鸡丁', 1], ['鱼香肉丝', 1]].sort())
       // the table is open on the server now: "加单" goes on the order its opening made
@@ -226,6 +243,50 @@ for (const size of SIZES) {
       }
     })
 
+    test('the full open-table form opens offline quietly with the lists the tablet kept, and its table shows opened on the floor until the server has it', async ({ page, context, server }, testInfo) => {
+      setOpenStyle(server.dataDir, 4, '1')
+      try {
+        const s = await keepMenu(page, server.url, '宴会厅', 'A02')
+        const form = dialog(page, `开台(${formFree})`)
+        const guestType = form.getByRole('textbox', { name: '客类:' })
+        // opened once while the server answers, the form keeps its lists
+        await tableCard(page, formFree).click()
+        await expect(guestType).toHaveValue('散客')
+        await form.getByRole('button', { name: '取消' }).click()
+        await expect(form).toBeHidden()
+
+        await context.setOffline(true)
+        const shown = (await toastsFrom(page, 0)).length
+        await tableCard(page, formFree).click()
+        await expect(guestType).toHaveValue('散客')
+        await form.getByRole('textbox', { name: '会员:' }).click()
+        await form.getByRole('textbox', { name: '协议单位:' }).click()
+        // no failure of its lists, only why the pickers are off
+        await expect.poll(() => toastsFrom(page, shown)).toEqual(['离线时不能选择会员', '离线时不能选择协议单位'])
+        await expect(onScreen(page.getByPlaceholder('会员名称'))).toHaveCount(0)
+        await expect(onScreen(page.getByPlaceholder('协议单位名称'))).toHaveCount(0)
+        await check(page, form, 'open-table form offline', testInfo)
+        await form.getByPlaceholder('请输入人数').fill('3')
+        await form.getByRole('button', { name: '确定' }).click()
+        await expectToast(page, '网络未连接，已存入待发送')
+        await expect(orderScreen(page).getByText(`${formFree}(3位)`, { exact: true })).toBeVisible()
+
+        await backToFloor(page, '宴会厅')
+        await expectOpenedHere(page, formFree, 3)
+        await tableCard(page, formFree).scrollIntoViewIfNeeded()
+        await shot(page, testInfo, 'floor with a table opened offline with the full form')
+        expect((await serverTable(s, formFree)).order).toBeUndefined()
+
+        await context.setOffline(false)
+        await expect(tableCard(page, formFree).getByText('待发送')).toBeHidden({ timeout: 20_000 })
+        await expect(tableCard(page, formFree).locator('.status')).toHaveText('开台')
+        await expect(tableCard(page, formFree).locator('.bill span')).toHaveText(['3', '0.00'])
+        expect((await serverTable(s, formFree)).order?.people_num).toBe(3)
+      } finally {
+        setOpenStyle(server.dataDir, 4, '0')
+      }
+    })
+
     test('an opening refused on return, as another tablet opened the table meanwhile, stays with its message and places nothing on that order', async ({ page, context, server }, testInfo) => {
       const s = await keepMenu(page, server.url, '中餐厅', 'A03')
       await context.setOffline(true)
@@ -243,6 +304,11 @@ for (const size of SIZES) {
       await expect(orderScreen(page).getByText(`${taken}(2位)`, { exact: true })).toBeVisible()
       await shot(page, testInfo, 'a refused opening')
       expect(await placedLines(s, taken)).toEqual([])
+      // on the floor the server's state wins: the other tablet's guests, the refused opening still waiting
+      await backToFloor(page)
+      await expect(tableCard(page, taken).locator('.bill span')).toHaveText(['2', '0.00'])
+      await expect(tableCard(page, taken).getByText('待发送')).toBeVisible()
+      await addToOrder(page, taken)
 
       // sent again, it is refused again: the table is still another's
       await waitingLines(page).getByRole('button', { name: '重新发送' }).click()
