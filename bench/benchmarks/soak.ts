@@ -4,7 +4,7 @@
 // real-time subscriptions and the heap are read at the start and at the end, after a GC.
 import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../../e2e/server.js'
-import { collectGarbage, floorPage, inChromium } from '../lib/browser.js'
+import { collectGarbage, floorPage, inChromium, managerToken } from '../lib/browser.js'
 import type { Benchmark, Figure } from '../lib/types.js'
 
 const NOTICES = 2000
@@ -185,8 +185,10 @@ async function measure(server: RunningServer, browser: Browser): Promise<Figure[
     return ((await res.json()) as { data: { id: number; order_id: number }[] }).data
   })) as { id: number; order_id: number }[]
   const orderId = tables.find((t) => t.order_id)!.order_id
+  // The dev publish route takes a login of the store whose channels it publishes to.
+  const publishHeaders = { 'content-type': 'application/json', authorization: await managerToken(server.url), 'x-store': session.tenant }
   const publish = async (channel: string, data: unknown) => {
-    const res = await fetch(`${server.url}/api/dev/publish`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ channel, data }) })
+    const res = await fetch(`${server.url}/api/dev/publish`, { method: 'POST', headers: publishHeaders, body: JSON.stringify({ channel, data }) })
     if (!res.ok) throw new Error(`publish failed: HTTP ${res.status}`)
   }
   let sent = 0
