@@ -19,3 +19,7 @@ export async function type(input: HTMLInputElement | undefined | null, value: st
   input.dispatchEvent(new Event('input'))
   await flushPromises()
 }
+
+/** The addresses of an element's background pictures, the top one first, with their quotes as given. */
+export const pictures = (el: Element) =>
+  [...((el as HTMLElement).style.backgroundImage ?? '').matchAll(/url\("([^"]*)"\)/g)].map((m) => m[1].replace(/%22|%27|%5C/g, decodeURIComponent))

@@ -5,6 +5,7 @@ import QuantityControl from './QuantityControl.vue'
 import { goods } from '@/pages/table/order/fixtures'
 import { DEFAULT_GOODS_IMG } from './goodsImage'
 import type { CartLine, GoodsItem } from './types'
+import { pictures } from '../../../test/dom'
 
 const card = (fields: Partial<GoodsItem>, cart_list: CartLine[] = []) => mount(GoodsCard, { props: { goods: goods(fields), cart_list } })
 const controls = (w: ReturnType<typeof card>) => ({
@@ -56,11 +57,10 @@ describe('goods card control area', () => {
     expect(w.find('.badge').text()).toBe('2')
   })
 
-  it('a picture that fails to load is replaced by the default picture', async () => {
-    const w = card({ goods_img: 'img.example/a.jpg' })
-    expect(w.find('img').attributes('src')).toBe('https://img.example/a.jpg')
-    await w.find('img').trigger('error')
-    expect(w.find('img').attributes('src')).toBe(DEFAULT_GOODS_IMG)
+  it('shows its picture over the default one, which is left when the picture does not load, and the default alone without one', () => {
+    expect(pictures(card({ goods_img: 'img.example/a.jpg' }).find('.picture').element)).toEqual(['https://img.example/a.jpg', DEFAULT_GOODS_IMG])
+    expect(pictures(card({ goods_img: '' }).find('.picture').element)).toEqual([DEFAULT_GOODS_IMG])
+    expect(pictures(mount(GoodsCard, { props: { goods: goods({ goods_img: 'img.example/a.jpg' }), cart_list: [], picture: false } }).find('.picture').element)).toEqual([])
   })
 
   it('a typed quantity is handed on when the field is left, a retyped same value is not', async () => {
@@ -78,8 +78,7 @@ describe('goods card control area', () => {
 describe('goods picture preview', () => {
   it('a double tap on the picture asks for the preview with the unchanged address', async () => {
     const w = card({ goods_img: 'img.example/a.png' })
-    const picture = w.find('img.picture')
-    expect(picture.attributes('src')).toBe('https://img.example/a.png')
+    const picture = w.find('.picture')
     await picture.trigger('click')
     expect(w.emitted('preview')).toBeUndefined()
     await picture.trigger('click')
@@ -88,8 +87,8 @@ describe('goods picture preview', () => {
 
   it('a goods without picture previews the default one', async () => {
     const w = card({ goods_img: '' })
-    await w.find('img.picture').trigger('click')
-    await w.find('img.picture').trigger('click')
+    await w.find('.picture').trigger('click')
+    await w.find('.picture').trigger('click')
     expect(w.emitted('preview')).toEqual([[DEFAULT_GOODS_IMG]])
   })
 })

@@ -4,6 +4,7 @@ import GoodsGrid from './GoodsGrid.vue'
 import { gridColumns, GRID_GAP, GRID_PADDING, ROW_HEIGHT, SLOWED_DOWN_MS } from './gridLayout'
 import { goods } from '@/pages/table/order/fixtures'
 import type { GoodsItem } from './types'
+import { pictures as layers } from '../../../test/dom'
 
 const menu = (n: number, from = 1): GoodsItem[] => Array.from({ length: n }, (_, i) => goods({ id: from + i, goods_name: `菜${from + i}`, num: 0 }))
 
@@ -12,7 +13,10 @@ async function grid(goods_list: GoodsItem[]) {
   await flushPromises()
   return w
 }
-const names = (w: Awaited<ReturnType<typeof grid>>) => w.findAll('.goods-card .name').map((n) => n.text())
+// The rows stand in the DOM in the order of the slots they hold; on screen, in the order of their index.
+const rows = (w: Awaited<ReturnType<typeof grid>>) => w.findAll('.row').sort((a, b) => Number(a.attributes('data-index')) - Number(b.attributes('data-index')))
+const cards = (w: Awaited<ReturnType<typeof grid>>) => rows(w).flatMap((r) => r.findAll('.goods-card'))
+const names = (w: Awaited<ReturnType<typeof grid>>) => cards(w).map((c) => c.find('.name').text())
 
 describe('goods grid', () => {
   afterEach(() => void vi.useRealTimers())
@@ -66,10 +70,28 @@ describe('goods grid', () => {
     expect((first.find('input').element as HTMLInputElement).value).toBe('0')
   })
 
+  it('a scroll by a row hands the row that left to the one that came in and moves no row in the DOM', async () => {
+    const w = await grid(menu(2000))
+    const scroller = w.find('.goods-grid').element
+    scroller.scrollTop = GRID_PADDING + 50 * (ROW_HEIGHT + GRID_GAP)
+    scroller.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    const before = w.findAll('.row').map((r) => [r.element, r.attributes('data-index')] as const)
+    scroller.scrollTop += ROW_HEIGHT + GRID_GAP
+    scroller.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    const after = w.findAll('.row').map((r) => [r.element, r.attributes('data-index')] as const)
+    expect(after.map(([el]) => el)).toEqual(before.map(([el]) => el))
+    // one row changed hands, from the first kept behind to the new last ahead
+    const changed = after.filter(([, index], i) => index !== before[i][1])
+    expect(changed.map(([, index]) => index)).toEqual([String(Math.max(...before.map(([, i]) => Number(i))) + 1)])
+    expect(before.find(([el]) => el === changed[0][0])?.[1]).toBe(String(Math.min(...before.map(([, i]) => Number(i)))))
+  })
+
   it('holds the pictures of the cards a fling brings in until it slows down, and keeps those it showed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
     const w = await grid(menu(2000).map((g) => ({ ...g, goods_img: `img.example/${g.id}.png` })))
-    const pictures = () => w.findAll('.goods-card').map((c) => [c.find('.name').text(), c.find('img').attributes('src')])
+    const pictures = () => cards(w).map((c) => [c.find('.name').text(), layers(c.find('.picture').element)[0]])
     const all = (src: (name: string) => string | undefined) => pictures().map(([name]) => [name, src(name!)])
     const ofName = (name: string) => `https://img.example/${name.slice(1)}.png`
     expect(pictures()).toEqual(all(ofName))
@@ -93,14 +115,22 @@ describe('goods grid', () => {
     expect(pictures()).toEqual(all(ofName))
   })
 
-  it('follows the scroll, and shows a new list from its top with the logo while it loads', async () => {
+  it('follows the scroll with rows kept ready, three ahead of it and one behind, and shows a new list from its top with the logo while it loads', async () => {
     const w = await grid(menu(2000))
     const scroller = w.find('.goods-grid').element
-    // the top of the hundredth row, with three rows above it kept ready
-    scroller.scrollTop = GRID_PADDING + 100 * (ROW_HEIGHT + GRID_GAP)
-    scroller.dispatchEvent(new Event('scroll'))
-    await flushPromises()
-    expect(names(w)[0]).toBe(`菜${97 * 5 + 1}`)
+    const shownRows = () => rows(w).map((r) => Number(r.attributes('data-index')))
+    const scrollTo = async (row: number) => {
+      scroller.scrollTop = GRID_PADDING + row * (ROW_HEIGHT + GRID_GAP)
+      scroller.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    }
+    // down to the top of the hundredth row: 700 px show rows 100 to 103
+    await scrollTo(100)
+    expect(shownRows()).toEqual([99, 100, 101, 102, 103, 104, 105, 106])
+    expect(names(w)[0]).toBe(`菜${99 * 5 + 1}`)
+    // and back up to the fiftieth
+    await scrollTo(50)
+    expect(shownRows()).toEqual([47, 48, 49, 50, 51, 52, 53, 54])
     await w.setProps({ loading: true })
     expect(w.find('.notice .logo').exists()).toBe(true)
     await w.setProps({ goods_list: menu(2000, 5001), loading: false })

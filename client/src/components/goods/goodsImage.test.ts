@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '@/platform/testing'
-import { DEFAULT_GOODS_IMG, getGoodsImg } from './goodsImage'
+import { cssUrl, DEFAULT_GOODS_IMG, getGoodsImg } from './goodsImage'
 
 describe('the picture address of a goods', () => {
 
@@ -18,5 +18,10 @@ describe('the picture address of a goods', () => {
   it('reads a path against the address the API is reached at', () => {
     createFakePlatform({ config: { IS_DEV: false, PRO_V2_URL: 'http://pad.local:8080/api/' } })
     expect(getGoodsImg('/menu-img/m001.svg')).toBe('http://pad.local:8080/menu-img/m001.svg')
+  })
+
+  it('goes into a style whole, whatever quotes or line ends it holds', () => {
+    expect(cssUrl('https://img.example/a.jpg')).toBe('url("https://img.example/a.jpg")')
+    expect(cssUrl(`img.example/"a"'\\b\n.jpg`)).toBe('url("img.example/%22a%22%27%5Cb.jpg")')
   })
 })

@@ -24,3 +24,11 @@ function onApiServer(path: string): string {
     return path
   }
 }
+
+/**
+ * `url("…")` for a style, whatever the address holds: quotes and backslashes are percent-encoded,
+ * and tabs and line ends dropped, as the browser's address parser drops them.
+ */
+export function cssUrl(url: string): string {
+  return `url("${url.replace(/[\t\n\r]/g, '').replace(/["'\\]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}")`
+}
