@@ -67,6 +67,13 @@ function instrument(waitMs: number) {
   const { afterFrame, settled } = window.benchTools
   const screen = '[data-route="pages/table/order"]'
   let onAnswer: ((at: number) => void) | undefined
+  // The pictures the baselines show, by the app's rule: a path is on the server the page came
+  // from, an address without a scheme gets "https://", none gets the default picture.
+  const picture = (url: unknown) => {
+    const text = typeof url === 'string' ? url : ''
+    if (!text) return '/static/table/default-goods.jpg'
+    return /^[a-z][a-z\d+.-]*:/i.test(text) || text.startsWith('/') ? text : `https://${text}`
+  }
   const bench: Window['orderBench'] = {
     limit: 0,
     benchCat: 0,
@@ -132,11 +139,10 @@ function instrument(waitMs: number) {
         if (content !== undefined) e.textContent = content
         return e
       }
-      const image = (url: string) => (!url ? '/static/table/default-goods.jpg' : url.includes('https://') ? url : `https://${url}`)
       for (const g of list) {
         const card = el('div', 'position:relative;border-radius:8px;overflow:hidden;background:#fff;box-shadow:0 1px 4px rgb(0 0 0 / 10%)')
         const img = el('img', 'display:block;width:100%;height:120px;object-fit:cover;background:#f2f3f5') as HTMLImageElement
-        img.src = image(String(g.goods_img ?? ''))
+        img.src = picture(g.goods_img)
         card.append(img)
         const info = el('div', 'padding:6px 8px')
         info.append(el('div', 'font-size:15px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis', String(g.goods_name)))
@@ -180,7 +186,7 @@ function instrument(waitMs: number) {
           card.style.cssText = 'background:#fff'
           const img = document.createElement('img')
           img.style.cssText = 'display:block;width:100%;height:120px;object-fit:cover'
-          img.src = g.goods_img ? (String(g.goods_img).includes('://') ? String(g.goods_img) : `https://${g.goods_img}`) : '/static/table/default-goods.jpg'
+          img.src = picture(g.goods_img)
           const name = document.createElement('div')
           name.textContent = String(g.goods_name)
           const price = document.createElement('div')
@@ -408,8 +414,12 @@ async function measure(server: RunningServer, browser: Browser): Promise<Figure[
   const page = await openOrderScreen(browser, server.url)
   await page.evaluate((id) => (window.orderBench.benchCat = id), benchCat)
   const fullSpeed = await slowCpu(page, CPU_SLOWDOWN)
+  // The slowed fling first, on the screen as a waiter opens it: after the rounds below, the page
+  // holds the pictures and the garbage of fourteen plain-DOM renderings, which slowed the app's
+  // fling by half again, and that is the baselines' weight, not the grid's.
+  const flung = await flinging(page, `${CPU_SLOWDOWN}× CPU`, true)
   const figures = await render(page)
-  figures.push(...(await flinging(page, `${CPU_SLOWDOWN}× CPU`, true)))
+  figures.push(...flung)
   await fullSpeed()
   figures.push(...(await flinging(page, 'full speed', false)))
   await page.evaluate(() => (window.orderBench.limit = 0))
