@@ -167,8 +167,10 @@ for (const size of SIZES) {
       await page.goto('/')
       await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true)
       await openOrder(page, server.url, kept, 3)
-      const picture = goodsCard(page, '酸辣土豆丝').locator('img')
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+      // the picture is its box's background: shown once the browser has fetched it
+      const picture = goodsCard(page, '酸辣土豆丝').locator('.picture')
+      await expect(picture).toHaveCSS('background-image', /\/menu-img\/m002\.png/)
+      await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/menu-img/m002.png')))).toBe(true)
       await place(page, ['宫保鸡丁', '鱼香肉丝'], '下单成功')
       const sums = ['订单合计:70.00', '优惠折扣:70.00', '应收金额:70.00', '已收金额:0.00', '未结金额:70.00']
       await expect(detailDialog(page).locator('.totals .box')).toHaveText(sums)
@@ -182,13 +184,13 @@ for (const size of SIZES) {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.clearBrowserCache')
       await context.setOffline(true)
-      const pictures: { url: string; fromWorker: boolean }[] = []
-      page.on('response', (r) => r.url().includes('/menu-img/') && pictures.push({ url: r.url(), fromWorker: r.fromServiceWorker() }))
+      const pictures: { url: string; fromWorker: boolean; status: number }[] = []
+      page.on('response', (r) => r.url().includes('/menu-img/') && pictures.push({ url: r.url(), fromWorker: r.fromServiceWorker(), status: r.status() }))
       await page.reload()
       await expect(floorTitle(page, '中餐厅')).toBeVisible()
       await addToOrder(page, kept)
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
-      expect(pictures.find((p) => p.url.endsWith('/menu-img/m002.png'))).toMatchObject({ fromWorker: true })
+      await expect(picture).toHaveCSS('background-image', /\/menu-img\/m002\.png/)
+      await expect.poll(() => pictures.find((p) => p.url.endsWith('/menu-img/m002.png'))).toMatchObject({ fromWorker: true, status: 200 })
 
       await orderScreen(page).getByRole('button', { name: '查看订单' }).click()
       await expect(detailDialog(page).locator('.totals .box')).toHaveText(sums)
