@@ -180,7 +180,8 @@ function instrument(waitMs: number) {
             bill.append(people)
           }
           const amount = el('span', '', cardScope)
-          amount.append(icon('gold-coin-o'), money(o.total_amount))
+          // what the bill asks for after adjustments; the goods' sum from a server without it
+          amount.append(icon('gold-coin-o'), money(o.payable_amount ?? o.total_amount))
           bill.append(amount)
           card.append(bill)
         }
