@@ -145,6 +145,33 @@ test.describe('department choice', () => {
   })
 })
 
+test.describe('the page before the app', () => {
+  // no service worker, so the app's script comes over the line where it can be held
+  test.use({ serviceWorkers: 'block' })
+
+  test("draws the loading screen with the store logo before the app's script runs, and the app goes on from it", async ({ page, server }) => {
+    const { token } = await apiLogin(server.url, waiter)
+    const tenant = await apiGet<{ logo_url: string }>(server.url, 'tenant', token!)
+    await loginAs(page, 'waiter')
+    await expect(text(page, '中餐厅')).toBeVisible()
+
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.reload({ waitUntil: 'commit' })
+    const logo = onScreen(page.getByRole('img', { name: 'logo' }))
+    await expect(logo).toHaveAttribute('src', tenant.logo_url)
+    await expect(logo).toHaveCSS('width', '160px')
+    await expect(page.locator('[data-route]')).toHaveCount(0)
+
+    release()
+    for (const name of DEPTS) await expect(text(page, name)).toBeVisible()
+  })
+})
+
 test.describe('department switch on the floor', () => {
   test('refuses a retail department and switches to another restaurant', async ({ page }) => {
     await loginAs(page, 'waiter')
