@@ -29,7 +29,6 @@ import { giveBack, payMsg, pointsBack, take } from '../payments/takings.js'
 import { dateTimeText } from '../time.js'
 import { change, scope, type Touched } from './floorNotices.js'
 import { requireOpenOrder } from './orders.js'
-import { sql } from '../db/statements.js'
 
 const ID = { type: 'integer', minimum: 1, maximum: 999_999_999_999 } as const
 const MONEY = { type: 'number', minimum: -99_999_999, maximum: 99_999_999 } as const
@@ -180,8 +179,7 @@ export const paymentsModule: Module = (app, ctx) => {
           memberCheck,
         })
         const trade = tradeNo()
-        const id = insertOrderPay(ctx.db, { ...base, ...taken, trade_no: trade, status: CHARGE_STATUS.paid, charge_id: null })
-        if (tendered !== undefined) sql(ctx.db, 'UPDATE order_payments SET tendered = ? WHERE id = ?').run(tendered, id)
+        const id = insertOrderPay(ctx.db, { ...base, ...taken, trade_no: trade, status: CHARGE_STATUS.paid, charge_id: null, tendered: tendered ?? null })
         return { id, status: CHARGE_STATUS.paid, pay_amount: amount, trade_no: trade, points: taken.points }
       })
       return ok(payView(payment), payment.status === CHARGE_STATUS.paid ? '支付成功' : '')

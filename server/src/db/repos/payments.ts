@@ -63,17 +63,22 @@ export function billPaymentsOf(db: Database, orderIds: number[]): OrderPayRow[] 
   ).all(JSON.stringify(orderIds)) as OrderPayRow[]
 }
 
-export type NewOrderPay = Omit<OrderPayRow, 'id' | 'refund_amount' | 'points_refunded'> & { created_by: number; created_at: string }
+export type NewOrderPay = Omit<OrderPayRow, 'id' | 'refund_amount' | 'points_refunded'> & {
+  created_by: number
+  created_at: string
+  /** cash handed over beyond the payment, for the receipt's change given */
+  tendered?: number | null
+}
 
 export function insertOrderPay(db: Database, p: NewOrderPay): number {
   return Number(
     sql(
       db,
       `INSERT INTO order_payments (tenant_id, dept_id, order_id, pay_method_id, pay_method_name, method_code, trade_no, biz_type, pay_amount,
-         status, entity_id, points, stay_id, charge_id, created_by, created_at)
+         status, entity_id, points, stay_id, charge_id, created_by, created_at, tendered)
        VALUES (@tenant_id, @dept_id, @order_id, @pay_method_id, @pay_method_name, @method_code, @trade_no, @biz_type, @pay_amount,
-         @status, @entity_id, @points, @stay_id, @charge_id, @created_by, @created_at)`,
-    ).run(p).lastInsertRowid,
+         @status, @entity_id, @points, @stay_id, @charge_id, @created_by, @created_at, @tendered)`,
+    ).run({ tendered: null, ...p }).lastInsertRowid,
   )
 }
 
