@@ -4,7 +4,7 @@
 // department it was started in; otherwise the screen asks the server itself.
 import { platform } from '@/platform'
 import { StoreKey } from '../storeKeys'
-import { isApiFailure } from './failure'
+import { toastFailure } from './client'
 
 export const EARLY_FRESH_MS = 10_000
 
@@ -45,7 +45,7 @@ export async function early<T>(name: string, read: EarlyRead<T>): Promise<T> {
   try {
     return (await s.answer) as T
   } catch (error) {
-    if (isApiFailure(error) && error.status !== 401) platform().ui.toast(error.message)
+    toastFailure(error)
     throw error
   }
 }
