@@ -24,6 +24,11 @@ const DEPT = '中餐厅'
 // choice and after its tap). The rest is the app's: requests in series, bytes, script, drawing.
 const LOADING_SCREEN_MS = 500
 const FIXED_WAITS_MS = 2 * LOADING_SCREEN_MS
+// The department tap takes the shift bill and then the user record, one after the other, before
+// its loading screen opens: with the two loading screens, the least any start can take by this
+// flow, before the page's own request and any drawing.
+const TAP_CALLS_IN_SERIES = 2
+const FLOW_LEAST_MS = FIXED_WAITS_MS + TAP_CALLS_IN_SERIES * ROUND_TRIP_MS
 const GOALS = { cold: { ms: 2500, times: 1.5 }, warm: { ms: 1000, times: 1.3 } } as const
 // The whole benchmark stops by itself after this, whatever it is waiting for.
 const DEADLINE_MS = 280_000
@@ -236,6 +241,13 @@ async function measure(server: RunningServer, browser: Browser): Promise<Figure[
         value: FIXED_WAITS_MS,
         unit: 'ms',
         note: `${(a - FIXED_WAITS_MS).toFixed(0)} ms the app's own (${((a - FIXED_WAITS_MS) / p).toFixed(2)} × the plain page); loading screens showed ${of(app, 'loadingMs').toFixed(0)} ms`,
+        detail: true,
+      },
+      {
+        label: `the least the flow allows: the waits and the tap's ${TAP_CALLS_IN_SERIES} calls in series`,
+        value: FLOW_LEAST_MS,
+        unit: 'ms',
+        note: `the goal allows ${Math.min(goal.ms, goal.times * p).toFixed(0)} ms${Math.min(goal.ms, goal.times * p) < FLOW_LEAST_MS ? ', less than that' : ''}`,
         detail: true,
       },
       {
